@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Everything the tests need, then every test: npm packages, Chromium and a CJK font, lint,
+# type check, unit tests, the build, and the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s\n' "$*"; }
+
+step "npm packages"
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+step "browser"
+bash scripts/install_browser.sh
+
+step "lint"
+npm run -s lint
+
+step "type check"
+npm run -s typecheck
+
+step "unit tests"
+npm run -s test:unit
+
+step "build"
+QUILLO_E2E_HARNESS=1 npm run -s build
+
+step "browser tests"
+npm run -s test:e2e
+
+step "all tests passed"

@@ -1,0 +1,3 @@
+export * from './types';
+export { openDatabase, setConnectionFactory, closeAllDatabases } from './database';
+export type { ConnectionFactory } from './database';

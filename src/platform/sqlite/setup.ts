@@ -1,0 +1,21 @@
+/**
+ * Picks the engine for this environment: the OPFS worker in a browser, memory elsewhere (Node
+ * tests). A browser without OPFS gets a clear error rather than a store that forgets.
+ */
+import { setConnectionFactory } from './database';
+import { MemoryConnection } from './memory_connection';
+import { SqliteError } from './types';
+
+export function installBrowserSqlite(): void {
+  setConnectionFactory(async (path) => {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+      throw new SqliteError('this browser cannot keep a database (no origin-private file system)');
+    }
+    const { WorkerConnection } = await import('./worker_connection');
+    return WorkerConnection.open(path);
+  });
+}
+
+export function installMemorySqlite(): void {
+  setConnectionFactory((path) => MemoryConnection.open(path));
+}

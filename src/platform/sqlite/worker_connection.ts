@@ -1,0 +1,118 @@
+/**
+ * The browser's connection: the database lives in a worker (see sqlite_worker.ts). The file
+ * system it uses admits one tab at a time, so the tab first takes a Web Lock for the database;
+ * when another tab of the app holds it, opening fails with `DatabaseInUseError`.
+ */
+import {
+  SqliteError,
+  type ExecResult,
+  type SqlConnection,
+  type SqlValue,
+  type Statement,
+} from './types';
+import type { WireError, WorkerRequest, WorkerResponse } from './worker_protocol';
+
+export class DatabaseInUseError extends Error {
+  /** What the user is told. */
+  static readonly userMessage =
+    'Quillo 已在另一个标签页或窗口中打开。请关闭那个页面后，再刷新本页。';
+
+  constructor() {
+    super('the database is open in another tab');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/** How long a tab waits for the one before it (e.g. the page it reloads) to let go. */
+const LOCK_WAIT_MS = 4000;
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type RequestBody =
+  | { type: 'open'; path: string }
+  | { type: 'run'; sql: string; params: SqlValue[] }
+  | { type: 'many'; stmts: Statement[]; transaction: boolean; continueOnError: boolean }
+  | { type: 'close' };
+
+const fromWire = (e: WireError) => new SqliteError(e.message, e.resultCode);
+
+/**
+ * Holds the tab's lock on `name` until the page goes; false when another tab still has it after
+ * a short wait (a page being reloaded lets go of it a moment after the new one starts).
+ */
+function holdLock(name: string): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        // Never settles: the lock is released when the page is closed or reloaded.
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+export class WorkerConnection implements SqlConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.result);
+      else p.reject(fromWire(res.error));
+    };
+    worker.onerror = (ev) => {
+      const err = new SqliteError('database worker failed: ' + (ev.message || 'unknown error'));
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+  }
+
+  static async open(path: string): Promise<WorkerConnection> {
+    if (!(await holdLock(`quillo-db:${path}`))) throw new DatabaseInUseError();
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const conn = new WorkerConnection(worker);
+    try {
+      await conn.send({ type: 'open', path });
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    return conn;
+  }
+
+  private send(body: RequestBody): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
+    return (await this.send({ type: 'run', sql, params: [...params] })) as ExecResult;
+  }
+
+  async runMany(
+    stmts: readonly Statement[],
+    opts: { transaction: boolean; continueOnError: boolean },
+  ): Promise<Array<ExecResult | SqliteError>> {
+    const rs = (await this.send({ type: 'many', stmts: [...stmts], ...opts })) as Array<
+      ExecResult | { error: WireError }
+    >;
+    return rs.map((r) => ('error' in r ? fromWire(r.error) : r));
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.send({ type: 'close' });
+    } finally {
+      this.worker.terminate();
+    }
+  }
+}

@@ -1,0 +1,230 @@
+/**
+ * Alerts, action sheets, toasts and bottom sheets, callable from anywhere (screens and their
+ * state classes alike). Alerts, action sheets and toasts are Ionic's; sheets are Ionic sheet
+ * modals rendered by `OverlayHost`, which the app mounts once at its root.
+ */
+import { IonModal } from '@ionic/react';
+import {
+  actionSheetController,
+  alertController,
+  toastController,
+  type AlertInput,
+} from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ReactElement } from 'react';
+import { ChangeNotifier } from '../utils/notifier';
+import { useListenable } from '../utils/use_listenable';
+
+let defined = false;
+function define(): void {
+  if (defined) return;
+  defined = true;
+  defineAlert();
+  defineActionSheet();
+  defineToast();
+}
+
+export interface AlertAction<T> {
+  text: string;
+  value: T;
+  /** "cancel" sits apart as the cancel button; "destructive" is shown in red. */
+  role?: 'cancel' | 'destructive';
+}
+
+/**
+ * Shows an alert and answers the value of the tapped action; undefined when it is dismissed
+ * some other way (only possible with `dismissible`).
+ */
+export async function showAlert<T>(opts: {
+  title?: string;
+  message?: string;
+  actions: AlertAction<T>[];
+  dismissible?: boolean;
+  inputs?: AlertInput[];
+  cssClass?: string;
+}): Promise<{ value: T | undefined; inputs: Record<string, unknown> | undefined }> {
+  define();
+  let chosen: T | undefined;
+  const alert = await alertController.create({
+    mode: 'ios',
+    ...(opts.title !== undefined ? { header: opts.title } : {}),
+    ...(opts.message !== undefined ? { message: opts.message } : {}),
+    ...(opts.inputs ? { inputs: opts.inputs } : {}),
+    ...(opts.cssClass ? { cssClass: opts.cssClass } : {}),
+    backdropDismiss: opts.dismissible ?? false,
+    buttons: opts.actions.map((a) => ({
+      text: a.text,
+      ...(a.role ? { role: a.role } : {}),
+      handler: () => {
+        chosen = a.value;
+      },
+    })),
+  });
+  await alert.present();
+  const r = await alert.onDidDismiss<Record<string, unknown> | undefined>();
+  const values = (r.data as { values?: Record<string, unknown> } | undefined)?.values;
+  return { value: chosen, inputs: values };
+}
+
+/** A refusal or notice: one "确定" button. */
+export async function showMessage(title: string, message?: string): Promise<void> {
+  await showAlert({
+    title,
+    ...(message !== undefined ? { message } : {}),
+    actions: [{ text: '确定', value: true }],
+  });
+}
+
+/** A destructive confirmation: the verb beside "取消"; true when the verb was tapped. */
+export async function confirmDestructive(opts: {
+  title: string;
+  message?: string;
+  verb: string;
+}): Promise<boolean> {
+  const r = await showAlert<boolean>({
+    title: opts.title,
+    ...(opts.message !== undefined ? { message: opts.message } : {}),
+    actions: [
+      { text: '取消', value: false, role: 'cancel' },
+      { text: opts.verb, value: true, role: 'destructive' },
+    ],
+  });
+  return r.value === true;
+}
+
+/** An action sheet; answers the tapped action's value, undefined when cancelled. */
+export async function showActionSheet<T>(opts: {
+  title?: string;
+  actions: AlertAction<T>[];
+  cancelText?: string;
+}): Promise<T | undefined> {
+  define();
+  let chosen: T | undefined;
+  const sheet = await actionSheetController.create({
+    mode: 'ios',
+    ...(opts.title !== undefined ? { header: opts.title } : {}),
+    buttons: [
+      ...opts.actions.map((a) => ({
+        text: a.text,
+        ...(a.role ? { role: a.role } : {}),
+        handler: () => {
+          chosen = a.value;
+        },
+      })),
+      { text: opts.cancelText ?? '取消', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  return chosen;
+}
+
+/** A short notice at the bottom that goes away by itself. */
+export async function showToast(message: string, durationMs = 2000): Promise<void> {
+  define();
+  const t = await toastController.create({
+    mode: 'ios',
+    message,
+    duration: durationMs,
+    position: 'bottom',
+  });
+  await t.present();
+}
+
+interface SheetEntry {
+  id: number;
+  element: ReactElement;
+  open: boolean;
+  breakpoints: number[] | undefined;
+  initialBreakpoint: number | undefined;
+  dismissible: boolean;
+  resolve: (v: unknown) => void;
+  value: unknown;
+}
+
+class SheetStack extends ChangeNotifier {
+  entries: SheetEntry[] = [];
+  private nextId = 1;
+
+  show<T>(
+    element: ReactElement,
+    opts: { breakpoints?: number[]; initialBreakpoint?: number; dismissible?: boolean },
+  ): { id: number; done: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const done = new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          id,
+          element,
+          open: true,
+          breakpoints: opts.breakpoints,
+          initialBreakpoint: opts.initialBreakpoint,
+          dismissible: opts.dismissible ?? true,
+          resolve: resolve as (v: unknown) => void,
+          value: undefined,
+        },
+      ];
+      this.notifyListeners();
+    });
+    return { id, done };
+  }
+
+  close(id: number, value?: unknown): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || !e.open) return;
+    e.value = value;
+    e.open = false;
+    this.entries = [...this.entries];
+    this.notifyListeners();
+  }
+
+  dismissed(id: number): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e) return;
+    this.entries = this.entries.filter((x) => x !== e);
+    this.notifyListeners();
+    e.resolve(e.value);
+  }
+}
+
+export const Sheets = new SheetStack();
+
+/**
+ * Opens a bottom sheet whose content is built by `build(close)`; answers the value passed to
+ * `close`, or undefined when the sheet was swiped or tapped away.
+ */
+export function showSheet<T>(
+  build: (close: (value?: T) => void) => ReactElement,
+  opts: { breakpoints?: number[]; initialBreakpoint?: number; dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  let id = 0;
+  const close = (value?: T) => Sheets.close(id, value);
+  const r = Sheets.show<T>(build(close), opts);
+  id = r.id;
+  return r.done;
+}
+
+/** Renders the open sheets. Mount once, at the app's root. */
+export function OverlayHost() {
+  useListenable(Sheets);
+  return (
+    <>
+      {Sheets.entries.map((e) => (
+        <IonModal
+          key={e.id}
+          isOpen={e.open}
+          mode="ios"
+          {...(e.breakpoints ? { breakpoints: e.breakpoints } : {})}
+          {...(e.initialBreakpoint !== undefined ? { initialBreakpoint: e.initialBreakpoint } : {})}
+          canDismiss={e.dismissible}
+          onDidDismiss={() => Sheets.dismissed(e.id)}
+        >
+          {e.element}
+        </IonModal>
+      ))}
+    </>
+  );
+}

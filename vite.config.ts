@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+import { readdirSync, existsSync } from 'node:fs';
+
+const root = import.meta.dirname;
+
+/** Pages of the browser-test harness: built only for the browser tests, never shipped. */
+function harnessPages(): Record<string, string> {
+  if (process.env.QUILLO_E2E_HARNESS !== '1') return {};
+  const dir = resolve(root, 'tests/e2e/harness');
+  if (!existsSync(dir)) return {};
+  const pages: Record<string, string> = {};
+  for (const f of readdirSync(dir)) {
+    if (f.endsWith('.html')) pages[`harness_${f.replace(/\.html$/, '')}`] = resolve(dir, f);
+  }
+  return pages;
+}
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      input: {
+        main: resolve(root, 'index.html'),
+        quick_capture: resolve(root, 'quick-capture.html'),
+        ...harnessPages(),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+});
