@@ -40,17 +40,18 @@ export interface CategoryRowSource {
 const notWired = (): Promise<never> =>
   Promise.reject(new Error('category rows: local store not wired'));
 
-const categoryRows: CategoryRowSource = {
+/** The local store's answers. */
+const storeRows: CategoryRowSource = {
   getAllCustomCategories: notWired,
   getCustomCategories: notWired,
   getCategoryUsage: notWired,
 };
 
-/** For tests: answer the rows from `source` (null restores the local store). */
+let categoryRows: CategoryRowSource = storeRows;
+
+/** For tests: answer the rows from `source` (null goes back to the local store). */
 export function setCategoryRowSource(source: CategoryRowSource | null): void {
-  categoryRows.getAllCustomCategories = source ? () => source.getAllCustomCategories() : notWired;
-  categoryRows.getCustomCategories = source ? (id) => source.getCustomCategories(id) : notWired;
-  categoryRows.getCategoryUsage = source ? (id) => source.getCategoryUsage(id) : notWired;
+  categoryRows = source ?? storeRows;
 }
 
 // ---- reading rows ----
