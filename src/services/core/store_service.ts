@@ -9,10 +9,12 @@ export enum AppStore {
 }
 
 /** WeChat application id of the channels other than the Huawei store (a build setting). */
-const OTHER_CHANNEL_WECHAT_APP_ID: string = import.meta.env['VITE_WECHAT_APP_ID'] ?? '';
+const OTHER_CHANNEL_WECHAT_APP_ID: string =
+  (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) ?? '';
 
 /** The link opened when the app store cannot be, for the channels other than Huawei's. */
-const OTHER_CHANNEL_FALLBACK_URL: string = import.meta.env['VITE_STORE_FALLBACK_URL'] ?? '';
+const OTHER_CHANNEL_FALLBACK_URL: string =
+  (import.meta.env.VITE_STORE_FALLBACK_URL as string | undefined) ?? '';
 
 export class StoreService {
   private constructor() {}
