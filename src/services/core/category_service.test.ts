@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Row } from '../../platform/sqlite';
+import { closeAllDatabases, type Row } from '../../platform/sqlite';
+import { memoryFiles } from '../../platform/sqlite/memory_connection';
+import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { CategoryItem } from '../../models/category_item';
+import { Expense } from '../../models/expense';
+import { localDate } from '../../utils/dates';
 import {
   CategoryService,
   buildGroupedFromRows,
   buildParentChoices,
   buildParents,
   cacheFromRows,
-  setCategoryRowSource,
 } from './category_service';
+import { DbService } from './db_service';
 
 const cp = (s: string): string =>
   [...s].map((ch) => ch.codePointAt(0)!.toString(16).toUpperCase()).join('+');
@@ -22,7 +26,7 @@ function row(id: string, name: string, extra: Partial<Row> = {}): Row {
     name,
     ledger_id: 'personal',
     created_by_uid: 'u1',
-    created_at: `2025-01-01T00:00:${String(seq).padStart(2, '0')}.000`,
+    created_at: `2025-01-01T${String(Math.floor(seq / 60)).padStart(2, '0')}:${String(seq % 60).padStart(2, '0')}:00.000`,
     is_deleted: 0,
     emoji: null,
     parent_key: null,
@@ -38,8 +42,8 @@ beforeEach(() => {
   CategoryService._cache = new Map();
 });
 
-afterEach(() => {
-  setCategoryRowSource(null);
+afterEach(async () => {
+  await closeAllDatabases();
 });
 
 describe('built-in tree', () => {
@@ -217,32 +221,30 @@ describe('grouped pickers', () => {
 });
 
 describe('service operations', () => {
-  it('fail clearly while the local store is not connected', async () => {
-    await expect(CategoryService.getGrouped('personal')).rejects.toThrow(/not wired/);
-    await expect(CategoryService.loadAll()).rejects.toThrow(/not wired/);
-  });
-
   it('read the ledger asked for; getParents always counts the personal ledger', async () => {
-    const asked: string[] = [];
+    installMemorySqlite();
+    memoryFiles.clear();
+    const store = DbService.instance;
     const byLedger: Record<string, Row[]> = {
       personal: [row('p-mine', '我的'), row('k-mine', '小类', { parent_key: 'p-mine' })],
       L2: [
-        row('p-shared', '共享'),
-        row('k-shared', '共享小类', { parent_key: 'p-shared' }),
-        row('x-shared', '已删', { is_deleted: 1, parent_key: 'p-shared' }),
+        row('p-shared', '共享', { ledger_id: 'L2' }),
+        row('k-shared', '共享小类', { parent_key: 'p-shared', ledger_id: 'L2' }),
+        row('x-shared', '已删', { is_deleted: 1, parent_key: 'p-shared', ledger_id: 'L2' }),
       ],
     };
-    setCategoryRowSource({
-      getAllCustomCategories: async () => [...byLedger['personal']!, ...byLedger['L2']!],
-      getCustomCategories: async (id) => {
-        asked.push('rows ' + id);
-        return byLedger[id] ?? [];
-      },
-      getCategoryUsage: async (id) => {
-        asked.push('usage ' + id);
-        return id === 'personal' ? usage({ 'k-mine': 2 }) : usage({ food: 7 });
-      },
-    });
+    for (const r of [...byLedger['personal']!, ...byLedger['L2']!]) {
+      await store.upsertCustomCategory(r);
+    }
+    const spend = (id: string, category: string, ledger: string, isIncome = false) =>
+      store.insertExpense(
+        new Expense({ id, amount: 5, category, note: '', date: localDate(2025, 1, 2), isIncome }),
+        ledger,
+      );
+    await spend('e1', 'k-mine', 'personal');
+    await spend('e2', 'k-mine', 'personal');
+    for (let i = 0; i < 7; i++) await spend(`f${i}`, 'food', 'L2');
+    await spend('inc', 'food', 'L2', true); // income is not usage
     const parents = await CategoryService.getParents();
     expect(parents[0]).toMatchObject({ id: 'p-mine', usageCount: 2 });
     const groups = await CategoryService.getGrouped('L2');
@@ -252,7 +254,6 @@ describe('service operations', () => {
     expect(ids(await CategoryService.parentChoices('L2')).slice(10)).toEqual(['p-shared']);
     expect(await CategoryService.hasActiveChildren('p-shared', 'L2')).toBe(true);
     expect(await CategoryService.hasActiveChildren('k-shared', 'L2')).toBe(false);
-    expect(asked.slice(0, 4)).toEqual(['usage personal', 'rows personal', 'usage L2', 'rows L2']);
 
     CategoryService._cache.set('stale', new CategoryItem({ id: 'stale', isBuiltin: false }));
     await CategoryService.loadAll();

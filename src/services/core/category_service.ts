@@ -17,6 +17,7 @@ import {
   type _ParentDef,
 } from '../../models/category_tree';
 import type { Argb } from '../../utils/color';
+import { DbService } from './db_service';
 
 /** Shown for a category without an emoji of its own. */
 export const FALLBACK_CATEGORY_EMOJI = '\u{1F4E6}';
@@ -27,32 +28,12 @@ const PERSONAL_LEDGER = 'personal';
 /** Usage counts: category key → number of spending expenses using it. */
 export type CategoryUsage = ReadonlyMap<string, number>;
 
-/** Where the custom-category rows and the usage counts come from (the local store). */
-export interface CategoryRowSource {
-  /** Every custom-category row of every ledger, oldest first. */
-  getAllCustomCategories(): Promise<Row[]>;
-  /** Every custom-category row of one ledger, deleted ones included, oldest first. */
-  getCustomCategories(ledgerId: string): Promise<Row[]>;
-  /** Category key → number of that ledger's spending expenses using it. */
-  getCategoryUsage(ledgerId: string): Promise<Map<string, number>>;
-}
-
-const notWired = (): Promise<never> =>
-  Promise.reject(new Error('category rows: local store not wired'));
-
-/** The local store's answers. */
-const storeRows: CategoryRowSource = {
-  getAllCustomCategories: notWired,
-  getCustomCategories: notWired,
-  getCategoryUsage: notWired,
+/** Custom-category rows and usage counts come from the local store. */
+const categoryRows = {
+  getAllCustomCategories: () => DbService.instance.getAllCustomCategories(),
+  getCustomCategories: (ledgerId: string) => DbService.instance.getCustomCategories(ledgerId),
+  getCategoryUsage: (ledgerId: string) => DbService.instance.getCategoryUsage(ledgerId),
 };
-
-let categoryRows: CategoryRowSource = storeRows;
-
-/** For tests: answer the rows from `source` (null goes back to the local store). */
-export function setCategoryRowSource(source: CategoryRowSource | null): void {
-  categoryRows = source ?? storeRows;
-}
 
 // ---- reading rows ----
 

@@ -1,0 +1,661 @@
+/**
+ * The local store: the only code that touches the SQLite database "mervane.db". Every
+ * operation first awaits `db`. Writes of expenses announce themselves on `ExpenseBus`;
+ * insert-or-replace (SQLite's REPLACE conflict clause) both adds and updates rows.
+ */
+import { openDatabase, type Row, type SqlDatabase, type SqlValue } from '../../platform/sqlite';
+import { formatIso, monthBounds, nowIso } from '../../utils/dates';
+import { AaDebt } from '../../models/aa_debt';
+import { BusinessProduct } from '../../models/business_product';
+import { BusinessProductGroup } from '../../models/business_product_group';
+import { BusinessReceivable } from '../../models/business_receivable';
+import { BusinessRecurring } from '../../models/business_recurring';
+import { BusinessTransaction } from '../../models/business_transaction';
+import { Expense } from '../../models/expense';
+import { ExpenseGroup } from '../../models/expense_group';
+import { RecurringExpense } from '../../models/recurring_expense';
+import { UnsyncedExpense } from '../../models/unsynced_expense';
+import {
+  DB_FILE,
+  DB_VERSION,
+  TABLES,
+  createSchema,
+  upgradeSchema,
+  type TableName,
+} from './db_schema';
+import { ExpenseBus } from './expense_bus';
+
+const PERSONAL = 'personal';
+const REPLACE = { conflictAlgorithm: 'replace' } as const;
+const ID_CHUNK = 500;
+
+/** The tables a backup carries, in the order they are read, emptied and restored. */
+const BACKUP_TABLES = [
+  'expenses',
+  'aa_debts',
+  'expense_groups',
+  'recurring_expenses',
+  'custom_categories',
+  'business_transactions',
+  'business_receivables',
+  'business_products',
+  'business_recurring',
+] as const satisfies readonly TableName[];
+
+/** Every table, in the order `clearAll` empties them. */
+const ALL_TABLES = [
+  'expenses',
+  'aa_debts',
+  'expense_groups',
+  'recurring_expenses',
+  'custom_categories',
+  'business_transactions',
+  'business_receivables',
+  'business_products',
+  'business_product_groups',
+  'business_recurring',
+] as const satisfies readonly TableName[];
+
+/** The tables that belong to a ledger, in the order a ledger is cleared. */
+const LEDGER_TABLES = [
+  'expenses',
+  'aa_debts',
+  'expense_groups',
+  'recurring_expenses',
+] as const satisfies readonly TableName[];
+
+/** Date bounds of the business transactions: both or neither. */
+export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
+
+/** A backup's rows per table, as `exportAll` gives them and `importAll` takes them. */
+export type TableRows = Record<string, Row[]>;
+
+export class DbService {
+  static readonly instance = new DbService();
+
+  private database: SqlDatabase | null = null;
+  private opening: Promise<SqlDatabase> | null = null;
+
+  private constructor() {}
+
+  /**
+   * The open database. The first call opens (and creates or upgrades) the file; concurrent
+   * callers share that open. A failed open is not kept: the next call tries again.
+   */
+  get db(): Promise<SqlDatabase> {
+    if (this.database?.isOpen) return Promise.resolve(this.database);
+    if (!this.opening) {
+      const p = this._init().then(
+        (db) => {
+          this.database = db;
+          this.opening = null;
+          return db;
+        },
+        (e: unknown) => {
+          this.opening = null;
+          throw e;
+        },
+      );
+      this.opening = p;
+    }
+    return this.opening;
+  }
+
+  private _init(): Promise<SqlDatabase> {
+    return openDatabase(DB_FILE, {
+      version: DB_VERSION,
+      onCreate: (db) => createSchema(db),
+      onUpgrade: (db, from) => upgradeSchema(db, from),
+    });
+  }
+
+  // ---- Expenses ----
+
+  /** Stores the expense in the ledger, replacing a row with its id; bumps the bus (debounced). */
+  async insertExpense(
+    expense: Expense,
+    ledgerId: string,
+    opts: { synced?: boolean } = {},
+  ): Promise<void> {
+    const db = await this.db;
+    await db.insert('expenses', expenseRow(expense, ledgerId, opts.synced ?? false), REPLACE);
+    ExpenseBus.bump();
+  }
+
+  /** Stores backend expenses, as synced, in one batch; nothing happens for an empty list. */
+  async insertExpensesBatch(expenses: readonly Expense[], ledgerId: string): Promise<void> {
+    if (expenses.length === 0) return;
+    const db = await this.db;
+    const batch = db.batch();
+    for (const e of expenses) batch.insert('expenses', expenseRow(e, ledgerId, true), REPLACE);
+    await batch.commit({ noResult: true });
+    ExpenseBus.bump();
+  }
+
+  /** Deletes one expense; its debts and its place in groups are left alone. */
+  async deleteExpense(id: string): Promise<void> {
+    const db = await this.db;
+    await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    ExpenseBus.bumpNow();
+  }
+
+  /**
+   * Removes the ledger's synced rows that the backend no longer holds and answers how many.
+   * An empty id set removes nothing (an empty answer must never wipe a ledger); rows not yet
+   * synced are local changes and always stay.
+   */
+  async deleteExpensesNotIn(backendIds: ReadonlySet<string>, ledgerId: string): Promise<number> {
+    if (backendIds.size === 0) return 0;
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT id, receiptLocalPath FROM expenses WHERE ledger_id = ? AND synced = 1',
+      [ledgerId],
+    );
+    const stale = rows.filter((r) => !backendIds.has(String(r['id'])));
+    if (stale.length === 0) return 0;
+    const batch = db.batch();
+    for (const r of stale) batch.rawDelete('DELETE FROM expenses WHERE id = ?', [r['id'] ?? null]);
+    await batch.commit({ noResult: true });
+    ExpenseBus.bump();
+    return stale.length;
+  }
+
+  /** The ids among `ids` that exist, looked up 500 at a time. */
+  async existingExpenseIds(ids: Iterable<string>): Promise<Set<string>> {
+    const all = [...ids];
+    const found = new Set<string>();
+    if (all.length === 0) return found;
+    const db = await this.db;
+    for (let i = 0; i < all.length; i += ID_CHUNK) {
+      const chunk = all.slice(i, i + ID_CHUNK);
+      const rows = await db.rawQuery(
+        `SELECT id FROM expenses WHERE id IN (${chunk.map(() => '?').join(',')})`,
+        chunk,
+      );
+      for (const r of rows) found.add(String(r['id']));
+    }
+    return found;
+  }
+
+  /** The ledger's expenses of one month, newest first; months outside 1–12 roll over. */
+  async getExpensesByMonth(
+    year: number,
+    month: number,
+    opts: { ledgerId?: string } = {},
+  ): Promise<Expense[]> {
+    const { start, end } = monthBounds(year, month);
+    return this.getExpensesBetween(start, end, opts.ledgerId ?? PERSONAL, 'date DESC');
+  }
+
+  /** The ledger's expenses with from <= date < to, oldest first. */
+  async getExpensesByDateRange(from: Date, to: Date, ledgerId: string): Promise<Expense[]> {
+    return this.getExpensesBetween(from, to, ledgerId, 'date ASC');
+  }
+
+  private async getExpensesBetween(
+    from: Date,
+    to: Date,
+    ledgerId: string,
+    orderBy: string,
+  ): Promise<Expense[]> {
+    const db = await this.db;
+    const rows = await db.query('expenses', {
+      where: 'date >= ? AND date < ? AND ledger_id = ?',
+      whereArgs: [formatIso(from), formatIso(to), ledgerId],
+      orderBy,
+    });
+    return rows.map((r) => Expense.fromMap(r));
+  }
+
+  /** All of the ledger's expenses, newest first. */
+  async getAllExpenses(ledgerId: string): Promise<Expense[]> {
+    const db = await this.db;
+    const rows = await db.query('expenses', {
+      where: 'ledger_id = ?',
+      whereArgs: [ledgerId],
+      orderBy: 'date DESC',
+    });
+    return rows.map((r) => Expense.fromMap(r));
+  }
+
+  async getExpenseById(id: string): Promise<Expense | null> {
+    const db = await this.db;
+    const rows = await db.query('expenses', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return rows[0] ? Expense.fromMap(rows[0]) : null;
+  }
+
+  /** Whether any ledger holds an expense. */
+  async hasAnyExpense(): Promise<boolean> {
+    const db = await this.db;
+    return (await db.rawQuery('SELECT 1 FROM expenses LIMIT 1')).length > 0;
+  }
+
+  /** Rows of every ledger that are not yet written to the backend, in table order. */
+  async getUnsyncedExpenses(): Promise<UnsyncedExpense[]> {
+    const db = await this.db;
+    const rows = await db.query('expenses', { where: 'synced = 0' });
+    return rows.map((r) => new UnsyncedExpense(Expense.fromMap(r), String(r['ledger_id'])));
+  }
+
+  async markExpenseSynced(id: string): Promise<void> {
+    const db = await this.db;
+    await db.rawUpdate('UPDATE expenses SET synced = 1 WHERE id = ?', [id]);
+  }
+
+  /** Records the backend's file name of the expense's receipt picture. */
+  async updateReceiptFile(id: string, fileName: string): Promise<void> {
+    const db = await this.db;
+    await db.rawUpdate('UPDATE expenses SET receipt = ? WHERE id = ?', [fileName, id]);
+  }
+
+  /**
+   * Expenses (not incomes) of one month over all ledgers: ledger id → currency → total.
+   * Ledgers without expenses in the month are absent.
+   */
+  async monthlyTotalsByLedger(
+    year: number,
+    month: number,
+  ): Promise<Map<string, Map<string, number>>> {
+    const { start, end } = monthBounds(year, month);
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT ledger_id, currency, SUM(amount) AS total FROM expenses ' +
+        'WHERE date >= ? AND date < ? AND isIncome = 0 GROUP BY ledger_id, currency',
+      [formatIso(start), formatIso(end)],
+    );
+    const out = new Map<string, Map<string, number>>();
+    for (const r of rows) {
+      const ledger = r['ledger_id'] === null ? PERSONAL : String(r['ledger_id']);
+      const currency = r['currency'] === null ? 'CNY' : String(r['currency']);
+      let inner = out.get(ledger);
+      if (!inner) {
+        inner = new Map();
+        out.set(ledger, inner);
+      }
+      inner.set(currency, r['total'] === null ? 0 : Number(r['total']));
+    }
+    return out;
+  }
+
+  /** How often each category was used for expenses (not incomes) of the ledger. */
+  async getCategoryUsage(ledgerId: string): Promise<Map<string, number>> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT category, COUNT(*) AS cnt FROM expenses WHERE ledger_id = ? AND isIncome = 0 ' +
+        'GROUP BY category',
+      [ledgerId],
+    );
+    return new Map(rows.map((r) => [String(r['category']), Number(r['cnt'])]));
+  }
+
+  /**
+   * The six most frequent (note, category, currency) combinations of the ledger's expenses with
+   * a note, ties going to the one used most recently: note, category, currency, avg_amount, cnt.
+   */
+  async getFrequentExpenses(ledgerId: string): Promise<Row[]> {
+    const db = await this.db;
+    return db.rawQuery(
+      'SELECT note, category, currency, ROUND(AVG(amount), 2) AS avg_amount, COUNT(*) AS cnt ' +
+        "FROM expenses WHERE ledger_id = ? AND isIncome = 0 AND note != '' " +
+        'GROUP BY note, category, currency ORDER BY cnt DESC, MAX(date) DESC LIMIT 6',
+      [ledgerId],
+    );
+  }
+
+  /**
+   * Rewrites ids beginning "siri_" into the quick-entry form ("_" and "." become "-"), with their
+   * debts and group memberships; the row is marked unsynced so it is pushed under its new id. When
+   * a row with the new id exists already, the old row is dropped.
+   */
+  async migrateInvalidExpenseIds(): Promise<void> {
+    const db = await this.db;
+    const rows = await db.rawQuery("SELECT id FROM expenses WHERE id LIKE 'siri\\_%' ESCAPE '\\'");
+    if (rows.length === 0) return;
+    await db.transaction(async (txn) => {
+      for (const r of rows) {
+        const oldId = String(r['id']);
+        const newId = oldId.replaceAll('_', '-').replaceAll('.', '-');
+        const clash = await txn.rawQuery('SELECT 1 FROM expenses WHERE id = ?', [newId]);
+        if (clash.length > 0) {
+          await txn.rawDelete('DELETE FROM expenses WHERE id = ?', [oldId]);
+          continue;
+        }
+        await txn.rawUpdate('UPDATE expenses SET id = ?, synced = 0 WHERE id = ?', [newId, oldId]);
+        await txn.rawUpdate('UPDATE aa_debts SET expenseId = ? WHERE expenseId = ?', [
+          newId,
+          oldId,
+        ]);
+        // Quoted, so only a whole JSON string element is replaced.
+        await txn.rawUpdate('UPDATE expense_groups SET expenseIds = REPLACE(expenseIds, ?, ?)', [
+          `"${oldId}"`,
+          `"${newId}"`,
+        ]);
+      }
+    });
+  }
+
+  // ---- Shared-bill debts ----
+
+  async insertAaDebt(debt: AaDebt, ledgerId: string): Promise<void> {
+    const db = await this.db;
+    await db.insert('aa_debts', { ...debt.toMap(), ledger_id: ledgerId }, REPLACE);
+  }
+
+  /** Updates the debt's row; its ledger stays. */
+  async updateAaDebt(debt: AaDebt): Promise<void> {
+    const db = await this.db;
+    await db.update('aa_debts', debt.toMap(), { where: 'id = ?', whereArgs: [debt.id] });
+  }
+
+  async settleAaDebt(id: string): Promise<void> {
+    const db = await this.db;
+    await db.rawUpdate('UPDATE aa_debts SET settled = 1, settledAt = ? WHERE id = ?', [
+      nowIso(),
+      id,
+    ]);
+  }
+
+  /** The expense's debts (all ledgers), oldest first. */
+  async getDebtsByExpense(expenseId: string): Promise<AaDebt[]> {
+    return this.queryDebts('expenseId = ?', [expenseId], 'date ASC');
+  }
+
+  async getUnsettledDebts(ledgerId: string): Promise<AaDebt[]> {
+    return this.queryDebts('settled = 0 AND ledger_id = ?', [ledgerId], 'date DESC');
+  }
+
+  async getAllDebts(ledgerId: string): Promise<AaDebt[]> {
+    return this.queryDebts('ledger_id = ?', [ledgerId], 'date DESC');
+  }
+
+  private async queryDebts(
+    where: string,
+    whereArgs: SqlValue[],
+    orderBy: string,
+  ): Promise<AaDebt[]> {
+    const db = await this.db;
+    const rows = await db.query('aa_debts', { where, whereArgs, orderBy });
+    return rows.map((r) => AaDebt.fromMap(r));
+  }
+
+  async deleteAaDebtsForExpense(expenseId: string): Promise<void> {
+    const db = await this.db;
+    await db.delete('aa_debts', { where: 'expenseId = ?', whereArgs: [expenseId] });
+  }
+
+  // ---- Expense groups ----
+
+  /** The ledger's groups, oldest first. */
+  async getAllExpenseGroups(opts: { ledgerId?: string } = {}): Promise<ExpenseGroup[]> {
+    const db = await this.db;
+    const rows = await db.query('expense_groups', {
+      where: 'ledger_id = ?',
+      whereArgs: [opts.ledgerId ?? PERSONAL],
+      orderBy: 'createdAt ASC',
+    });
+    return rows.map((r) => ExpenseGroup.fromMap(r));
+  }
+
+  async upsertExpenseGroup(group: ExpenseGroup, ledgerId: string): Promise<void> {
+    const db = await this.db;
+    await db.insert('expense_groups', { ...group.toMap(), ledger_id: ledgerId }, REPLACE);
+  }
+
+  async deleteExpenseGroup(id: string): Promise<void> {
+    const db = await this.db;
+    await db.delete('expense_groups', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  // ---- Recurring bills ----
+
+  /** The ledger's bills, or every ledger's without one; by name. */
+  async getAllRecurring(opts: { ledgerId?: string } = {}): Promise<RecurringExpense[]> {
+    const db = await this.db;
+    const rows = await db.query('recurring_expenses', {
+      ...(opts.ledgerId !== undefined
+        ? { where: 'ledger_id = ?', whereArgs: [opts.ledgerId] }
+        : {}),
+      orderBy: 'name ASC',
+    });
+    return rows.map((r) => RecurringExpense.fromMap(r));
+  }
+
+  /** Stores the bill in its own ledger, replacing a row with its id. */
+  async upsertRecurring(bill: RecurringExpense): Promise<void> {
+    const db = await this.db;
+    await db.insert('recurring_expenses', { ...bill.toMap(), ledger_id: bill.ledgerId }, REPLACE);
+  }
+
+  async deleteRecurring(id: string): Promise<void> {
+    const db = await this.db;
+    await db.delete('recurring_expenses', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  // ---- Custom categories (plain rows) ----
+
+  async getAllCustomCategories(): Promise<Row[]> {
+    const db = await this.db;
+    return db.query('custom_categories', { orderBy: 'created_at ASC' });
+  }
+
+  /** The ledger's custom categories, deleted ones included, oldest first. */
+  async getCustomCategories(ledgerId: string): Promise<Row[]> {
+    const db = await this.db;
+    return db.query('custom_categories', {
+      where: 'ledger_id = ?',
+      whereArgs: [ledgerId],
+      orderBy: 'created_at ASC',
+    });
+  }
+
+  /** Stores a row keyed by column names, replacing one with its id. */
+  async upsertCustomCategory(row: Record<string, SqlValue>): Promise<void> {
+    const db = await this.db;
+    await db.insert('custom_categories', row, REPLACE);
+  }
+
+  // ---- Business records ----
+
+  async getBusinessProducts(): Promise<BusinessProduct[]> {
+    const db = await this.db;
+    const rows = await db.query('business_products', { orderBy: 'sort_order ASC, name ASC' });
+    return rows.map((r) => BusinessProduct.fromMap(r));
+  }
+
+  async insertBusinessProduct(product: BusinessProduct): Promise<void> {
+    const db = await this.db;
+    await db.insert('business_products', product.toMap(), REPLACE);
+  }
+
+  async deleteBusinessProduct(id: string): Promise<void> {
+    await this.deleteById('business_products', id);
+  }
+
+  async getProductGroups(): Promise<BusinessProductGroup[]> {
+    const db = await this.db;
+    const rows = await db.query('business_product_groups', { orderBy: 'sort_order ASC, name ASC' });
+    return rows.map((r) => BusinessProductGroup.fromMap(r));
+  }
+
+  async insertProductGroup(group: BusinessProductGroup): Promise<void> {
+    const db = await this.db;
+    await db.insert('business_product_groups', group.toMap(), REPLACE);
+  }
+
+  async deleteProductGroup(id: string): Promise<void> {
+    await this.deleteById('business_product_groups', id);
+  }
+
+  /** Every transaction, or those with from <= date < to; newest first. */
+  async getBusinessTransactions(range: DateBounds = {}): Promise<BusinessTransaction[]> {
+    const db = await this.db;
+    const rows = await db.query('business_transactions', {
+      ...(range.from !== undefined
+        ? {
+            where: 'date >= ? AND date < ?',
+            whereArgs: [formatIso(range.from), formatIso(range.to)],
+          }
+        : {}),
+      orderBy: 'date DESC',
+    });
+    return rows.map((r) => BusinessTransaction.fromMap(r));
+  }
+
+  async insertBusinessTransaction(transaction: BusinessTransaction): Promise<void> {
+    const db = await this.db;
+    await db.insert('business_transactions', transaction.toMap(), REPLACE);
+  }
+
+  async deleteBusinessTransaction(id: string): Promise<void> {
+    await this.deleteById('business_transactions', id);
+  }
+
+  /** Every receivable, or only the settled (true) or open (false) ones; newest first. */
+  async getBusinessReceivables(
+    opts: { settledFilter?: boolean } = {},
+  ): Promise<BusinessReceivable[]> {
+    const db = await this.db;
+    const rows = await db.query('business_receivables', {
+      ...(opts.settledFilter !== undefined
+        ? { where: 'settled = ?', whereArgs: [opts.settledFilter ? 1 : 0] }
+        : {}),
+      orderBy: 'date DESC',
+    });
+    return rows.map((r) => BusinessReceivable.fromMap(r));
+  }
+
+  async insertBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
+    const db = await this.db;
+    await db.insert('business_receivables', receivable.toMap(), REPLACE);
+  }
+
+  /** Overwrites the row with the receivable's id; adds none when there is no such row. */
+  async updateBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
+    const db = await this.db;
+    await db.update('business_receivables', receivable.toMap(), {
+      where: 'id = ?',
+      whereArgs: [receivable.id],
+    });
+  }
+
+  async deleteBusinessReceivable(id: string): Promise<void> {
+    await this.deleteById('business_receivables', id);
+  }
+
+  async getBusinessRecurrings(): Promise<BusinessRecurring[]> {
+    const db = await this.db;
+    const rows = await db.query('business_recurring', { orderBy: 'sort_order ASC, name ASC' });
+    return rows.map((r) => BusinessRecurring.fromMap(r));
+  }
+
+  async insertBusinessRecurring(entry: BusinessRecurring): Promise<void> {
+    const db = await this.db;
+    await db.insert('business_recurring', entry.toMap(), REPLACE);
+  }
+
+  /** Overwrites the row with the entry's id; adds none when there is no such row. */
+  async updateBusinessRecurring(entry: BusinessRecurring): Promise<void> {
+    const db = await this.db;
+    await db.update('business_recurring', entry.toMap(), {
+      where: 'id = ?',
+      whereArgs: [entry.id],
+    });
+  }
+
+  async deleteBusinessRecurring(id: string): Promise<void> {
+    await this.deleteById('business_recurring', id);
+  }
+
+  private async deleteById(table: TableName, id: string): Promise<void> {
+    const db = await this.db;
+    await db.delete(table, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  // ---- The whole store ----
+
+  /**
+   * Without a ledger, empties every table (sign-out, account deletion); with one, deletes that
+   * ledger's expenses, debts, groups and recurring bills (custom categories stay). Each table is
+   * its own statement, so a reader in between may see a partly cleared store.
+   */
+  async clearAll(opts: { ledgerId?: string } = {}): Promise<void> {
+    const db = await this.db;
+    if (opts.ledgerId === undefined) {
+      for (const t of ALL_TABLES) await db.delete(t);
+      ExpenseBus.bumpNow();
+      return;
+    }
+    for (const t of LEDGER_TABLES) {
+      await db.delete(t, { where: 'ledger_id = ?', whereArgs: [opts.ledgerId] });
+    }
+    ExpenseBus.bumpNow();
+  }
+
+  /** Every row, as stored, of the nine tables a backup carries (product groups are not). */
+  async exportAll(): Promise<TableRows> {
+    const db = await this.db;
+    const out: TableRows = {};
+    for (const t of BACKUP_TABLES) out[t] = await db.query(t);
+    return out;
+  }
+
+  /**
+   * Replaces the nine backup tables with the given rows, in one transaction: any failure (a key
+   * that is no column of its table, a value SQLite cannot hold, two rows with one id) leaves the
+   * store as it was. A table missing from the map stays empty; other keys are ignored.
+   */
+  async importAll(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const plan = BACKUP_TABLES.map((t) => ({ table: t, rows: importRows(t, data[t]) }));
+    const db = await this.db;
+    await db.transaction(async (txn) => {
+      for (const t of BACKUP_TABLES) await txn.delete(t);
+      for (const { table, rows } of plan) {
+        if (rows.length === 0) continue;
+        const batch = txn.batch();
+        for (const row of rows) batch.insert(table, row);
+        await batch.commit({ noResult: true });
+      }
+    });
+    ExpenseBus.bumpNow();
+  }
+}
+
+function expenseRow(expense: Expense, ledgerId: string, synced: boolean): Record<string, SqlValue> {
+  return { ...expense.toMap(), ledger_id: ledgerId, synced: synced ? 1 : 0 };
+}
+
+/**
+ * The rows given for one table, checked before anything is written: each key must be one of the
+ * table's columns (the statement takes the name from the schema, never from the file) and each
+ * value something SQLite can store.
+ */
+function importRows(table: TableName, given: unknown): Array<Record<string, SqlValue>> {
+  if (given === undefined || given === null) return [];
+  if (!Array.isArray(given)) throw new TypeError(`import ${table}: expected a list of rows`);
+  const columns = new Map<string, string>(TABLES[table].map(([name]) => [name, name]));
+  return given.map((row: unknown, i) => {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      throw new TypeError(`import ${table}[${i}]: expected a row object`);
+    }
+    const out: Record<string, SqlValue> = {};
+    for (const [key, value] of Object.entries(row)) {
+      const column = columns.get(key);
+      if (column === undefined) throw new TypeError(`import ${table}[${i}]: no column "${key}"`);
+      if (!isStorable(value)) {
+        throw new TypeError(`import ${table}[${i}].${column}: value cannot be stored`);
+      }
+      out[column] = value;
+    }
+    return out;
+  });
+}
+
+function isStorable(v: unknown): v is SqlValue {
+  return (
+    v === null ||
+    typeof v === 'string' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    typeof v === 'bigint' ||
+    v instanceof Uint8Array
+  );
+}
