@@ -73,8 +73,9 @@ describe('string table', () => {
   it('holds every key the source looks up', () => {
     const root = join(import.meta.dirname, '..');
     const missing: string[] = [];
-    // S.get('key' ...), with single, double or back quotes (template texts with ${} are skipped).
-    const call = /\bS\.(?:get|has)\(\s*(['"`])([^'"`$\\\n]+)\1/g;
+    // S.get('key') or S.get('key', …) with a whole literal key, in single, double or back quotes
+    // (keys built at run time, such as 'cat_' + key, are skipped).
+    const call = /\bS\.(?:get|has)\(\s*(['"`])([^'"`$\\\n]+)\1\s*[,)]/g;
     const walk = (dir: string): void => {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
         const path = join(dir, entry.name);
