@@ -41,6 +41,8 @@ function _item(icon: string, colour: Argb, title: string, description: string) {
 
 export function PermissionsScreen({ onDone }: { onDone: () => void }) {
   const [busy, setBusy] = useState(false);
+  // Two taps within one frame both see the old `busy`; the ref lets only the first through.
+  const started = useRef(false);
   const shown = useRef(false);
   const done = useRef(onDone);
   done.current = onDone;
@@ -64,7 +66,8 @@ export function PermissionsScreen({ onDone }: { onDone: () => void }) {
   };
 
   const _continue = (): void => {
-    if (busy) return;
+    if (started.current) return;
+    started.current = true;
     // Busy stays set: the page is replaced once the callback has run.
     setBusy(true);
     fireAndForget('Permissions', '_markDone', _markDone());
