@@ -1,4 +1,4 @@
-// Starts the app in local mode on http://127.0.0.1:5173 (installs npm packages first if needed).
+// Starts the app in local mode on http://localhost:5173 (installs npm packages first if needed).
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
@@ -6,5 +6,5 @@ if (!existsSync('node_modules/.package-lock.json')) {
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const r = spawnSync('npx', ['vite', '--host', '127.0.0.1', '--port', '5173'], { stdio: 'inherit' });
+const r = spawnSync('npx', ['vite', '--host', 'localhost', '--port', '5173'], { stdio: 'inherit' });
 process.exit(r.status ?? 0);

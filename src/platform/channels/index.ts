@@ -2,6 +2,8 @@
  * The one place where the web implementations of the app's channels are registered. Each
  * channel's implementation lives in its own module beside this one.
  */
+import { registerReviewChannel } from './review';
+
 export function registerWebChannels(): void {
-  // Channels register here as their web implementations are written.
+  registerReviewChannel();
 }
