@@ -82,6 +82,8 @@ migrate(
     users.createRule = '@request.body.app_uid:isset = false';
     users.updateRule = 'id = @request.auth.id && @request.body.app_uid:isset = false';
     users.deleteRule = 'id = @request.auth.id';
+    // This server sends no mail (codes go to the mail log): no sign-in alerts either.
+    users.authAlert.enabled = false;
     app.save(users);
 
     // ----- ledgers, memberships, invitation codes -----
