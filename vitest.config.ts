@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backend/**/*.test.ts'],
     environment: 'node',
+    // One PocketBase server for the whole run (installed first when missing).
+    globalSetup: ['tests/unit_global_setup.ts'],
     pool: 'forks',
     maxWorkers: 2,
     testTimeout: 20000,

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Everything the tests need, then every test: npm packages, Chromium and a CJK font, lint,
-# type check, unit tests, the build, and the browser tests.
+# Everything the tests need, then every test: npm packages, Chromium and a CJK font, the
+# PocketBase server and its fonts, lint, type check, unit tests, the build, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +13,9 @@ fi
 
 step "browser"
 bash scripts/install_browser.sh
+
+step "backend"
+node backend/scripts/install.mjs
 
 step "lint"
 npm run -s lint

@@ -1,0 +1,325 @@
+/**
+ * The maker's routes as the server answers them: configuration, fonts, e-mail codes, WeChat and
+ * QR sign-in, the AI proxy and the version report.
+ */
+import { createHash, createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import {
+  latestCode,
+  mailsTo,
+  pbContext,
+  postJson,
+  signUp,
+  superuser,
+  uniqueEmail,
+} from './test_support';
+
+const url = (path: string) => pbContext().url + path;
+const device = { 'X-Device-Id': 'device-1' };
+
+/** The app's decryption of the configuration document, written from its description. */
+function decryptConfig(data: string, key: string): string {
+  const cipher = Buffer.from(data, 'base64');
+  const keyBytes = Buffer.from(key, 'utf8');
+  const stream: number[] = [];
+  for (let c = 0; stream.length < cipher.length; c++) {
+    const counter = Buffer.alloc(4);
+    counter.writeUInt32BE(c);
+    stream.push(
+      ...createHash('sha256')
+        .update(Buffer.concat([keyBytes, counter]))
+        .digest(),
+    );
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(cipher.map((b, i) => b ^ stream[i]!));
+}
+
+describe('remote configuration', () => {
+  it('serves the document encrypted with the configured key', async () => {
+    const res = await fetch(url('/v1/config.json'));
+    expect(res.status).toBe(200);
+    const { data } = (await res.json()) as { data: string };
+    const plain = decryptConfig(data, pbContext().settings.QUILLO_CONFIG_KEY!);
+    const file = fileURLToPath(new URL('./config/remote_config.json', import.meta.url));
+    expect(JSON.parse(plain)).toEqual(JSON.parse(readFileSync(file, 'utf8')));
+    // Longer than one key-stream block, so the counter is exercised.
+    expect(Buffer.from(data, 'base64').length).toBeGreaterThan(32);
+    expect(() => decryptConfig(data, 'x'.repeat(32))).toThrow();
+  });
+});
+
+describe('fonts', () => {
+  const digests = JSON.parse(readFileSync(pbContext().digestsFile, 'utf8')) as Record<
+    string,
+    { sha256: string }
+  >;
+  it.each(['fangyuan', 'kuaile', 'pixel'])(
+    '%s.ttf.gz is a gzipped TrueType file with the recorded digest',
+    async (id) => {
+      const res = await fetch(url(`/v1/fonts/${id}.ttf.gz`));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBeNull();
+      const gz = Buffer.from(await res.arrayBuffer());
+      expect(Number(res.headers.get('content-length'))).toBe(gz.length);
+      const ttf = gunzipSync(gz);
+      // TrueType outlines: version 1.0 in the first four bytes.
+      expect([...ttf.subarray(0, 4)]).toEqual([0, 1, 0, 0]);
+      expect(createHash('sha256').update(ttf).digest('hex')).toBe(digests[id]!.sha256);
+    },
+  );
+  it.each(['other.ttf.gz', '..%2Fscripts%2Finstall.mjs', 'kuaile.ttf'])(
+    'answers 404 for %s',
+    async (name) => {
+      expect((await fetch(url(`/v1/fonts/${name}`))).status).toBe(404);
+    },
+  );
+});
+
+describe('e-mail codes', () => {
+  it('are mailed to the log, kept only hashed, and refused when wrong, late or repeated', async () => {
+    const email = uniqueEmail('codes');
+    expect((await postJson('/api/email/send-code', { email, purpose: 'register' })).status).toBe(
+      200,
+    );
+    const code = latestCode(email, 'register');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(mailsTo(email).at(-1)!.text).toContain(code);
+    const su = await superuser();
+    const stored = await su
+      .collection('email_codes')
+      .getFullList({ filter: su.filter('email = {:e}', { e: email }) });
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored[0])).not.toContain(code);
+
+    const again = await postJson('/api/email/send-code', { email, purpose: 'register' });
+    expect(again).toEqual({
+      status: 429,
+      body: { status: 429, message: '发送太频繁，请稍后再试', data: {} },
+    });
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    const attempt = () =>
+      postJson('/api/email/register', { email, code: wrong, password: 'password1', name: 'x' });
+    for (let i = 0; i < 4; i++) expect((await attempt()).body.message).toBe('验证码错误或已过期');
+    expect((await attempt()).body.message).toBe('验证码错误次数过多，请重新获取');
+    // The right code no longer works once the tries are used up.
+    const late = await postJson('/api/email/register', {
+      email,
+      code,
+      password: 'password1',
+      name: 'x',
+    });
+    expect(late.body.message).toBe('验证码错误或已过期');
+  });
+
+  it.each([
+    [{ email: 'not-an-address', purpose: 'register' }, {}, 400, '邮箱格式不正确'],
+    [{ email: 'nobody@quillo.test', purpose: 'reset' }, {}, 400, '该邮箱尚未注册'],
+    [{ email: 'nobody@quillo.test', purpose: 'bind' }, {}, 401, '请先登录'],
+    [{ email: 'nobody@quillo.test', purpose: 'other' }, {}, 400, '未知的验证码用途'],
+  ])('refuses %j with its reason', async (body, headers, status, message) => {
+    expect(await postJson('/api/email/send-code', body, headers)).toEqual({
+      status,
+      body: { status, message, data: {} },
+    });
+  });
+
+  it('binds an address to a WeChat account, which then signs in with it', async () => {
+    const appid = pbContext().settings.QUILLO_WECHAT_APPID;
+    const code = `wx-${Date.now()}`;
+    const first = await postJson('/api/wechat-login', { code, appid });
+    const second = await postJson('/api/wechat-login', { code, appid });
+    expect(first.status).toBe(200);
+    const account = (first.body.record as { id: string }).id;
+    expect((second.body.record as { id: string }).id).toBe(account);
+    expect((await postJson('/api/wechat-login', { code, appid: 'other' })).body.message).toBe(
+      '应用标识不匹配',
+    );
+
+    const token = first.body.token as string;
+    const bound = async () =>
+      (await fetch(url('/api/email/bound'), { headers: { Authorization: token } })).json();
+    expect(await bound()).toEqual({ email: '', own: false });
+
+    const email = uniqueEmail('wx');
+    // A bind code asked for by another account does not bind here.
+    const other = await signUp('other');
+    await postJson(
+      '/api/email/send-code',
+      { email, purpose: 'bind' },
+      { Authorization: other.pb.authStore.token },
+    );
+    const foreign = latestCode(email, 'bind');
+    const refused = await postJson(
+      '/api/email/bind',
+      { email, code: foreign, password: 'password-wx' },
+      { Authorization: token },
+    );
+    expect(refused.body.message).toBe('验证码错误或已过期');
+
+    const su = await superuser();
+    // Past the resend pause, which the other account's request started.
+    for (const r of await su
+      .collection('email_codes')
+      .getFullList({ filter: su.filter('email = {:e}', { e: email }) })) {
+      await su.collection('email_codes').delete(r.id);
+    }
+    await postJson('/api/email/send-code', { email, purpose: 'bind' }, { Authorization: token });
+    const ok = await postJson(
+      '/api/email/bind',
+      { email, code: latestCode(email, 'bind'), password: 'password-wx' },
+      { Authorization: token },
+    );
+    expect(ok).toEqual({ status: 200, body: { email } });
+    expect(await bound()).toEqual({ email, own: false });
+    const login = await postJson('/api/email/login', { email, password: 'password-wx' });
+    expect((login.body.record as { id: string }).id).toBe(account);
+  });
+});
+
+describe('QR sign-in of the web app', () => {
+  it('hands the phone’s session to the page that started it, once', async () => {
+    const phone = await signUp('phone');
+    const start = (await postJson('/api/qr-login/start', {})).body as {
+      sessionId: string;
+      pollKey: string;
+      qr: string;
+    };
+    expect(start.qr).toBe(`quillo-login:${start.sessionId}`);
+    const poll = async (key = start.pollKey) => {
+      const res = await fetch(
+        url(`/api/qr-login/poll?sessionId=${start.sessionId}&pollKey=${encodeURIComponent(key)}`),
+      );
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    expect((await poll()).body).toEqual({ status: 'pending' });
+    expect((await postJson('/api/qr-login/confirm', { sessionId: start.sessionId })).status).toBe(
+      401,
+    );
+    const confirm = () =>
+      postJson(
+        '/api/qr-login/confirm',
+        { sessionId: start.sessionId },
+        { Authorization: phone.pb.authStore.token },
+      );
+    expect((await confirm()).status).toBe(200);
+    expect((await poll('wrong-key')).status).toBe(404);
+    const done = await poll();
+    expect(done.body.status).toBe('confirmed');
+    expect((done.body.record as { id: string }).id).toBe(phone.id);
+    expect(typeof done.body.token).toBe('string');
+    expect((await poll()).status).toBe(404);
+    expect((await confirm()).body.message).toBe('二维码已失效，请刷新网页后重新扫码');
+  });
+});
+
+describe('AI proxy', () => {
+  it.each([
+    ['午饭35', { amount: 35, currency: 'CNY', category: 'food', note: '午饭' }],
+    ['打车 12.5 美元', { amount: 12.5, currency: 'USD', category: 'transport', note: '打车' }],
+    [
+      '和4个人AA吃火锅200',
+      { amount: 50, currency: 'CNY', category: 'food', note: '吃火锅', aaTotal: 200, aaPeople: 4 },
+    ],
+    ['随便记一下', { amount: 0, currency: 'CNY', category: 'other', note: '随便记一下' }],
+  ])('parses %s by fixed rules', async (text, result) => {
+    const res = await postJson('/api/ai/parse', { text, currency: 'CNY' }, device);
+    expect(res).toEqual({ status: 200, body: { result } });
+  });
+
+  it('dates a sentence that names a day', async () => {
+    const res = await postJson('/api/ai/parse', { text: '昨天买书30', currency: 'CNY' }, device);
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect((res.body.result as { date: string }).date).toBe(
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    );
+  });
+
+  it.each([
+    ['/api/ai/parse', { text: '午饭35' }, {}, '缺少设备标识'],
+    ['/api/ai/parse', { text: '  ' }, device, '内容不能为空'],
+    ['/api/ai/receipt', { image: '@@@' }, device, '图片数据无效'],
+    ['/api/ai/monthly-comment', { summary: '[1]' }, device, '摘要格式不正确'],
+  ])('%s refuses %j with a message', async (path, body, headers, message) => {
+    const res = await postJson(path, body, headers);
+    expect([res.status, res.body.message]).toEqual([400, message]);
+  });
+
+  it('reads a receipt from the marker it carries, and others as unrecognised', async () => {
+    const marked = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xfe]),
+      Buffer.from('QUILLO-RECEIPT {"merchant_name":"星巴克","amount":38.5,"category":"food"}'),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    const read = (bytes: Buffer) =>
+      postJson('/api/ai/receipt', { image: bytes.toString('base64'), currency: 'JPY' }, device);
+    expect((await read(marked)).body.result).toEqual({
+      merchant_name: '星巴克',
+      amount: 38.5,
+      currency: 'JPY',
+      category: 'food',
+      note: '',
+    });
+    expect((await read(Buffer.from([0xff, 0xd8, 0xff, 0xd9]))).body.result).toEqual({
+      merchant_name: '',
+      amount: 0,
+      currency: 'JPY',
+      category: 'other',
+      note: '',
+    });
+  });
+
+  it('issues speech tokens signed with the server’s secret', async () => {
+    const res = await postJson('/api/ai/asr-token', {}, device);
+    const token = res.body.token as string;
+    const m = /^st-([\w-]+)\.([0-9a-f]{64})$/.exec(token);
+    expect(m).not.toBeNull();
+    const sig = createHmac('sha256', pbContext().settings.QUILLO_ASR_SECRET!)
+      .update(m![1]!)
+      .digest('hex');
+    expect(m![2]).toBe(sig);
+  });
+
+  it('writes a monthly comment from the summary', async () => {
+    const summary = {
+      month: '2025-03',
+      currency: 'CNY',
+      total: 1500,
+      prevTotal: 1200,
+      top: [{ name: '餐饮', amount: 800 }],
+      budget: { limit: 2000, spent: 1500 },
+    };
+    const res = await postJson(
+      '/api/ai/monthly-comment',
+      { summary: JSON.stringify(summary), lang: 'zh' },
+      device,
+    );
+    expect(res.body).toEqual({
+      comment: '3月一共花了 1500 CNY，比上个月多了 25%，花得最多的是餐饮，预算还剩 500。',
+    });
+  });
+});
+
+describe('version report', () => {
+  it('keeps each report with the account that sent it', async () => {
+    const user = await signUp('hello');
+    const version = `9.9.${Date.now()}+1`;
+    const res = await postJson(
+      '/api/app/hello',
+      { version, platform: 'android_huawei', channel: 'store' },
+      { Authorization: user.pb.authStore.token },
+    );
+    expect(res).toEqual({ status: 200, body: { ok: true } });
+    const su = await superuser();
+    const rec = await su
+      .collection('app_reports')
+      .getFirstListItem(su.filter('version = {:v}', { v: version }));
+    expect([rec.platform, rec.channel, rec.account]).toEqual(['android_huawei', 'store', user.id]);
+    expect((await postJson('/api/app/hello', { platform: 'x' })).body.message).toBe('缺少版本号');
+  });
+});

@@ -1,0 +1,60 @@
+// `npm run backend`: installs (when missing) and starts a PocketBase server with the app's
+// collections and the maker's routes on 127.0.0.1, for pointing the app at.
+//   --port N   port (default 8090, or QUILLO_PB_PORT; a free one when taken)
+//   --dir D    data directory (default backend/pb_data, kept between runs)
+//   --fresh    a new empty data directory, removed on exit
+// Settings (keys, salts) come from the environment, else from backend/local.env, which is
+// created with fresh random values on the first run.
+import { join } from 'node:path';
+import { ensureInstalled, paths } from './install.mjs';
+import { freePort, portInUse, startServer } from './server.mjs';
+import { appSettings, generateSettings, readEnvFile, writeEnvFile } from './settings.mjs';
+
+function arg(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const localEnv = join(paths.backend, 'local.env');
+let settings = readEnvFile(localEnv);
+if (Object.keys(settings).length === 0) {
+  settings = generateSettings();
+  writeEnvFile(localEnv, settings, 'Settings of the local backend (generated; keep private)');
+}
+for (const k of Object.keys(settings)) {
+  if (process.env[k]) settings[k] = process.env[k];
+}
+
+const { fonts } = ensureInstalled();
+let port = Number(arg('--port') ?? process.env.QUILLO_PB_PORT ?? 8090);
+if (await portInUse(port)) {
+  const free = await freePort();
+  console.log(`backend: port ${port} is taken, using ${free}`);
+  port = free;
+}
+const fresh = process.argv.includes('--fresh');
+const server = await startServer({
+  port,
+  env: settings,
+  ...(fresh ? {} : { dataDir: arg('--dir') ?? join(paths.backend, 'pb_data') }),
+  echo: true,
+});
+
+const app = appSettings(server.url, settings, fonts);
+writeEnvFile(
+  join(paths.backend, 'app.env'),
+  app,
+  'Build settings that point the app at this server',
+);
+console.log(`\nbackend: PocketBase at ${server.url} (dashboard ${server.url}/_/)`);
+console.log(`backend: data in ${server.dataDir}; e-mail codes are written to ${server.mailDir}`);
+console.log('backend: build settings for the app, also written to backend/app.env:');
+for (const [k, v] of Object.entries(app)) console.log(`  ${k}=${v}`);
+console.log('backend: Ctrl+C stops it');
+
+const stop = async () => {
+  await server.stop();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

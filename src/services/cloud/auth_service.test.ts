@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setChannelHandler } from '../../platform/method_channel';
+import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { AuthService } from './auth_service';
+import { EMAIL_LOGIN_UID_KEY } from './pb_auth_service';
+import { PbClient } from './pb_client';
+
+const HUAWEI = 'com.felnor.mervane/huawei_auth';
+const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const session = JSON.stringify({
+  token: `${b64url('{}')}.${b64url(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600 }))}.s`,
+  model: { id: 'u1', name: '小明', email: 'm@quillo.test' },
+});
+
+/** A store whose removals fail, as a broken platform store would. */
+class FailingRemovals extends MemoryPreferenceBackend {
+  override async remove(): Promise<void> {
+    throw new Error('disk full');
+  }
+}
+
+async function start(backend: MemoryPreferenceBackend): Promise<Preferences> {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
+  Preferences.useBackend(backend);
+  const prefs = await Preferences.instance();
+  await prefs.setString('pb_auth', session);
+  await prefs.setString(EMAIL_LOGIN_UID_KEY, 'u1');
+  PbClient.resetForTests();
+  AuthService.resetForTests();
+  await PbClient.instance.init();
+  return prefs;
+}
+
+let huaweiCalls: string[];
+
+beforeEach(() => {
+  huaweiCalls = [];
+  setChannelHandler(HUAWEI, async (method) => {
+    huaweiCalls.push(method);
+    throw new Error('HMS Core is not installed');
+  });
+});
+
+afterEach(() => setChannelHandler(HUAWEI, null));
+
+describe('sign-out', () => {
+  it('signs out of Huawei (its failure ignored), clears the session and tells the root view', async () => {
+    const prefs = await start(new MemoryPreferenceBackend());
+    const changes: boolean[] = [];
+    expect(AuthService.loggedInChange.value).toBe(true);
+    AuthService.loggedInChange.addListener(() => changes.push(AuthService.loggedInChange.value));
+
+    await AuthService.signOut();
+    expect(huaweiCalls).toEqual(['signOut']);
+    expect(prefs.getString('pb_auth')).toBe('');
+    expect(prefs.getString(EMAIL_LOGIN_UID_KEY)).toBeNull();
+    expect(AuthService.currentUser).toBeNull();
+    expect(changes).toEqual([false]);
+  });
+
+  it('stops at a failing step and leaves the signed-in state as it was', async () => {
+    await start(new FailingRemovals());
+    expect(AuthService.loggedInChange.value).toBe(true);
+    await expect(AuthService.signOut()).rejects.toThrow('disk full');
+    expect(AuthService.loggedInChange.value).toBe(true);
+  });
+});
+
+describe('current user', () => {
+  it('is made afresh from the stored account on every read', async () => {
+    await start(new MemoryPreferenceBackend());
+    const first = AuthService.currentUser;
+    expect(first).toEqual({ uid: 'u1', name: '小明', email: 'm@quillo.test' });
+    expect(AuthService.currentUser).not.toBe(first);
+  });
+});

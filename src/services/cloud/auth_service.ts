@@ -1,0 +1,62 @@
+/**
+ * The current user, the signed-in notifier and sign-out.
+ */
+import { appChannel } from '../../platform/method_channel';
+import { ValueNotifier } from '../../utils/notifier';
+import { PbAuthService } from './pb_auth_service';
+import { PbClient } from './pb_client';
+
+/** The signed-in account as the app sees it; made afresh by `AuthService.currentUser`. */
+export class PbUser {
+  constructor(
+    readonly uid: string,
+    readonly name: string | null,
+    readonly email: string | null,
+  ) {}
+}
+
+function textField(record: unknown, key: string): string | null {
+  if (!record || typeof record !== 'object') return null;
+  const v = (record as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : null;
+}
+
+let loggedIn: ValueNotifier<boolean> | null = null;
+
+export class AuthService {
+  /** The stored account, or null when none is stored (its token may have expired). */
+  static get currentUser(): PbUser | null {
+    const uid = PbAuthService.userId;
+    if (uid === null) return null;
+    const record = PbClient.instance.pb.authStore.record;
+    return new PbUser(uid, textField(record, 'name'), textField(record, 'email'));
+  }
+
+  /**
+   * The user-visible signed-in state: true after a sign-in (the login screen sets it), false
+   * after sign-out. Created on first use with the session's validity.
+   */
+  static get loggedInChange(): ValueNotifier<boolean> {
+    loggedIn ??= new ValueNotifier(PbClient.instance.isLoggedIn);
+    return loggedIn;
+  }
+
+  /** For tests: forget the notifier, so the next use creates it again. */
+  static resetForTests(): void {
+    loggedIn = null;
+  }
+
+  /**
+   * Signs out, each step awaited in turn; a failing step (other than the Huawei channel's)
+   * leaves the later ones undone and reaches the caller.
+   */
+  static async signOut(): Promise<void> {
+    try {
+      await appChannel('huawei_auth').invokeMethod('signOut');
+    } catch {
+      // The Huawei account service may be missing or fail: signing out goes on.
+    }
+    await PbAuthService.signOut();
+    AuthService.loggedInChange.value = false;
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * Build settings of the backend connection (Vite env, fixed when the app is built):
+ * - `VITE_PB_URL`: the API host, serving the PocketBase collections and the maker's routes;
+ * - `VITE_SHADOW_SALT`: the 16-character salt of the shadow accounts' passwords;
+ * - `VITE_SHADOW_MAIL_DOMAIN`: the domain of the shadow accounts' addresses.
+ * Secrets are never written into the source: without them the features that need them fail
+ * with a clear error. Tests point the app at their own server with `overrideBackendSettings`.
+ */
+export interface BackendSettingValues {
+  baseUrl: string;
+  shadowSalt: string;
+  shadowMailDomain: string;
+}
+
+/** Where `npm run backend` serves when nothing else is set. */
+const DEFAULT_BASE_URL = 'http://127.0.0.1:8090';
+
+function envText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function fromBuild(): BackendSettingValues {
+  const env = import.meta.env;
+  return {
+    baseUrl: envText(env.VITE_PB_URL) || DEFAULT_BASE_URL,
+    shadowSalt: envText(env.VITE_SHADOW_SALT),
+    shadowMailDomain: envText(env.VITE_SHADOW_MAIL_DOMAIN),
+  };
+}
+
+let override: Partial<BackendSettingValues> | null = null;
+
+function current(): BackendSettingValues {
+  return { ...fromBuild(), ...(override ?? {}) };
+}
+
+export const BackendSettings = {
+  /** The API host without a trailing "/". */
+  get baseUrl(): string {
+    return current().baseUrl.replace(/\/+$/, '');
+  },
+  get shadowSalt(): string {
+    return current().shadowSalt;
+  },
+  get shadowMailDomain(): string {
+    return current().shadowMailDomain;
+  },
+};
+
+/** For tests: replace some settings (null goes back to the build's). */
+export function overrideBackendSettings(values: Partial<BackendSettingValues> | null): void {
+  override = values;
+}

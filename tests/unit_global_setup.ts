@@ -1,0 +1,39 @@
+/**
+ * Vitest global set-up: installs the backend when it is missing and starts one PocketBase
+ * server for the whole unit run, on a free port with a fresh data directory; tests reach it
+ * through `inject('pb')` (see backend/test_support.ts). Stopped when the run ends.
+ */
+import type { TestProject } from 'vitest/node';
+import { ensureInstalled, paths } from '../backend/scripts/install.mjs';
+import { startServer } from '../backend/scripts/server.mjs';
+import { generateSettings, randomAlnum } from '../backend/scripts/settings.mjs';
+
+export interface PbTestContext {
+  url: string;
+  mailDir: string;
+  digestsFile: string;
+  superuser: { email: string; password: string };
+  settings: Record<string, string>;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pb: PbTestContext;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  ensureInstalled({ log: () => undefined });
+  const settings: Record<string, string> = { ...generateSettings() };
+  const superuser = { email: 'superuser@quillo.test', password: randomAlnum(24) };
+  const server = await startServer({ env: settings, superuser });
+  process.env.QUILLO_PB_URL = server.url;
+  project.provide('pb', {
+    url: server.url,
+    mailDir: server.mailDir,
+    digestsFile: paths.digests,
+    superuser,
+    settings,
+  });
+  return () => server.stop();
+}
