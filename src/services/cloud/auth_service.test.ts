@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setChannelHandler } from '../../platform/method_channel';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { closeAllDatabases } from '../../platform/sqlite';
+import { installMemorySqlite } from '../../platform/sqlite/setup';
+import { memoryFiles } from '../../platform/sqlite/memory_connection';
+import { Expense } from '../../models/expense';
+import { localDate } from '../../utils/dates';
+import { AppMode, AppModeService } from '../core/app_mode_service';
+import { DbService } from '../core/db_service';
 import { AuthService } from './auth_service';
 import { EMAIL_LOGIN_UID_KEY } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -34,6 +41,8 @@ async function start(backend: MemoryPreferenceBackend): Promise<Preferences> {
 let huaweiCalls: string[];
 
 beforeEach(() => {
+  installMemorySqlite();
+  memoryFiles.clear();
   huaweiCalls = [];
   setChannelHandler(HUAWEI, async (method) => {
     huaweiCalls.push(method);
@@ -41,11 +50,19 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => setChannelHandler(HUAWEI, null));
+afterEach(async () => {
+  setChannelHandler(HUAWEI, null);
+  await closeAllDatabases();
+});
 
 describe('sign-out', () => {
-  it('signs out of Huawei (its failure ignored), clears the session and tells the root view', async () => {
+  it('forgets the mode and the local data, signs out of Huawei (its failure ignored), clears the session and tells the root view', async () => {
     const prefs = await start(new MemoryPreferenceBackend());
+    await AppModeService.setMode(AppMode.cloud);
+    await DbService.instance.insertExpense(
+      new Expense({ id: 'e1', amount: 3, category: 'food', note: '', date: localDate(2025, 3, 1) }),
+      'personal',
+    );
     const changes: boolean[] = [];
     expect(AuthService.loggedInChange.value).toBe(true);
     AuthService.loggedInChange.addListener(() => changes.push(AuthService.loggedInChange.value));
@@ -56,6 +73,8 @@ describe('sign-out', () => {
     expect(prefs.getString(EMAIL_LOGIN_UID_KEY)).toBeNull();
     expect(AuthService.currentUser).toBeNull();
     expect(changes).toEqual([false]);
+    expect(AppModeService.mode).toBeNull();
+    expect(await DbService.instance.hasAnyExpense()).toBe(false);
   });
 
   it('stops at a failing step and leaves the signed-in state as it was', async () => {

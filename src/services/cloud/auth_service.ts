@@ -2,6 +2,8 @@
  * The current user, the signed-in notifier and sign-out.
  */
 import { appChannel } from '../../platform/method_channel';
+import { AppModeService } from '../core/app_mode_service';
+import { DbService } from '../core/db_service';
 import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -51,6 +53,8 @@ export class AuthService {
    * leaves the later ones undone and reaches the caller.
    */
   static async signOut(): Promise<void> {
+    await AppModeService.clear();
+    await DbService.instance.clearAll();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
     } catch {
