@@ -5,25 +5,46 @@ import { AppShell } from './app_shell';
 import { setupIonic } from './ionic_setup';
 import { setupPlatform } from './platform/setup';
 import { StartPage } from './screens/core/start_page';
+import { PbClient } from './services/cloud/pb_client';
+import { CurrencyService } from './services/core/currency_service';
+import { LocaleService } from './services/core/locale_service';
 
-/** The `mode` query of the start route ("" when absent). */
-export function startMode(search: string): string {
-  return new URLSearchParams(search).get('mode') ?? '';
+/** Photo mode: the start route's query has mode=photo. */
+export function isPhotoMode(search: string): boolean {
+  return new URLSearchParams(search).get('mode') === 'photo';
 }
 
-export function quickCaptureMain(): void {
+/** The card's loading; every failure is ignored and a failed step skips the rest of its group. */
+export async function loadForQuickCapture(): Promise<void> {
+  try {
+    await PbClient.instance.init();
+  } catch {
+    // The card works without the backend.
+  }
+  try {
+    await LocaleService.instance.load();
+    await CurrencyService.instance.load();
+  } catch {
+    // Defaults serve.
+  }
+}
+
+export async function quickCaptureMain(): Promise<void> {
   setupPlatform();
   setupIonic();
-  const mode = startMode(window.location.search);
+  const photo = isPhotoMode(window.location.search);
+  await loadForQuickCapture();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(
     <StrictMode>
       <AppShell>
-        <StartPage note={`mode=${mode}`} />
+        <div dir="ltr" style={{ display: 'contents' }}>
+          <StartPage note={photo ? '拍照记账' : '快捷记账'} />
+        </div>
       </AppShell>
     </StrictMode>,
   );
 }
 
-quickCaptureMain();
+void quickCaptureMain();

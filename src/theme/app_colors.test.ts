@@ -41,6 +41,7 @@ describe('AppColors', () => {
     expect(AppColors.catIconBg(false, 0xff42a5f5)).toBe(0x2142a5f5);
     expect(AppColors.catIconBg(true, 0xff42a5f5)).toBe(0xff3a3a3c);
     expect(AppColors.categoryColor('transport_car')).toBe(0xff42a5f5);
-    expect(AppColors.logoAsset(true)).toBe('assets/dark/quillo_logo.png');
+    expect(AppColors.logoAsset(true)).toMatch(/assets\/dark\/quillo_logo\.png$/);
+    expect(AppColors.logoAsset(false)).toMatch(/assets\/quillo_logo\.png$/);
   });
 });

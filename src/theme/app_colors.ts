@@ -2,6 +2,8 @@
  * The app's named colours. Some follow the current skin; the others have a light and a dark
  * value and take the brightness of the view that asks (`dark`, from `useIsDark()` in views).
  */
+import logoDark from '../assets/dark/quillo_logo.png';
+import logoLight from '../assets/quillo_logo.png';
 import { CategoryService } from '../services/core/category_service';
 import { SkinService } from '../services/core/skin_service';
 import { luminance, withOpacity, type Argb } from '../utils/color';
@@ -88,7 +90,8 @@ export const AppColors = {
   categoryColor(key: string): Argb {
     return CategoryService.categoryColor(key);
   },
+  /** The app logo picture ("assets/quillo_logo.png", or its dark twin), as the bundle serves it. */
   logoAsset(dark: boolean): string {
-    return dark ? 'assets/dark/quillo_logo.png' : 'assets/quillo_logo.png';
+    return dark ? logoDark : logoLight;
   },
 };

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens on an Ionic page in iOS mode with Chinese text', async ({ page }) => {
+test('a first start shows the consent dialog; agreeing and continuing reach the login place and survive a reload', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -8,12 +10,29 @@ test('the app opens on an Ionic page in iOS mode with Chinese text', async ({ pa
   });
   await page.goto('/index.html');
   await expect(page.locator('html')).toHaveClass(/\bios\b/);
-  await expect(page.locator('ion-title')).toHaveText('Quillo 记账');
-  await expect(page.getByText('记一笔，清清楚楚')).toBeVisible();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading')).toHaveText('隐私政策与用户协议');
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByText('需要以下权限来提供完整功能')).toBeVisible();
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expect(page.getByTestId('login-place')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-place')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('the app opened in a second tab says so plainly', async ({ page, context }) => {
+  await page.goto('/index.html');
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/index.html');
+  await expect(second.getByTestId('in-use-elsewhere')).toContainText('另一个标签页');
 });
 
 test('the quick-capture entry reads its mode from the start route', async ({ page }) => {
   await page.goto('/quick-capture.html?mode=photo');
-  await expect(page.getByTestId('start-note')).toHaveText('mode=photo');
+  await expect(page.getByTestId('start-note')).toHaveText('拍照记账');
+  await page.goto('/quick-capture.html?mode=voice');
+  await expect(page.getByTestId('start-note')).toHaveText('快捷记账');
 });

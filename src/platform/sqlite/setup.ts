@@ -19,3 +19,14 @@ export function installBrowserSqlite(): void {
 export function installMemorySqlite(): void {
   setConnectionFactory((path) => MemoryConnection.open(path));
 }
+
+/**
+ * Claims the database file for this browser tab before anything opens it; false when the app is
+ * already open in another tab (the file system admits one tab at a time). Outside a browser there
+ * is nothing to claim.
+ */
+export async function claimBrowserDatabase(path: string): Promise<boolean> {
+  if (typeof window === 'undefined') return true;
+  const { claimDatabase } = await import('./worker_connection');
+  return claimDatabase(path);
+}

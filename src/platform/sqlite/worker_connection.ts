@@ -35,22 +35,39 @@ type RequestBody =
 
 const fromWire = (e: WireError) => new SqliteError(e.message, e.resultCode);
 
+const held = new Map<string, Promise<boolean>>();
+
 /**
  * Holds the tab's lock on `name` until the page goes; false when another tab still has it after
- * a short wait (a page being reloaded lets go of it a moment after the new one starts).
+ * a short wait (a page being reloaded lets go of it a moment after the new one starts). A tab
+ * asks once: later calls share the answer.
  */
 function holdLock(name: string): Promise<boolean> {
+  const existing = held.get(name);
+  if (existing) return existing;
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve(true);
-        // Never settles: the lock is released when the page is closed or reloaded.
-        return new Promise<void>(() => undefined);
-      })
-      .catch(() => resolve(false));
+  const p = !locks
+    ? Promise.resolve(true)
+    : new Promise<boolean>((resolve) => {
+        locks
+          .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+            resolve(true);
+            // Never settles: the lock is released when the page is closed or reloaded.
+            return new Promise<void>(() => undefined);
+          })
+          .catch(() => resolve(false));
+      });
+  held.set(name, p);
+  // A refusal is not kept: the other tab may close, and a later attempt then succeeds.
+  void p.then((ok) => {
+    if (!ok && held.get(name) === p) held.delete(name);
   });
+  return p;
+}
+
+/** Claims the database at `path` for this tab; false when another tab of the app has it. */
+export function claimDatabase(path: string): Promise<boolean> {
+  return holdLock(`quillo-db:${path}`);
 }
 
 export class WorkerConnection implements SqlConnection {
@@ -74,7 +91,7 @@ export class WorkerConnection implements SqlConnection {
   }
 
   static async open(path: string): Promise<WorkerConnection> {
-    if (!(await holdLock(`quillo-db:${path}`))) throw new DatabaseInUseError();
+    if (!(await claimDatabase(path))) throw new DatabaseInUseError();
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const conn = new WorkerConnection(worker);
     try {

@@ -9,6 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from '../../l10n/s';
 import { onPrimaryColor, secondaryLabel, skinPrimary, warmBgOf } from '../../theme/current_look';
+import { useAppearance } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
 import { useListenable } from '../../utils/use_listenable';
 import { LockWrapperState, type FrameScheduler } from './lock_wrapper_state';
@@ -20,6 +21,7 @@ const afterFirstFrame: FrameScheduler = (work) => {
 };
 
 export function LockWrapper({ children }: { children: ReactNode }) {
+  useAppearance();
   const [state] = useState(() => new LockWrapperState());
   useListenable(state);
   useEffect(() => {

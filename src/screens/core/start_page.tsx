@@ -1,5 +1,5 @@
 /**
- * The first page until the root view's screen switch is in place.
+ * The quick-capture entry's page until its capture card is in the app.
  */
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 

@@ -14,6 +14,7 @@ import {
   skinPrimary,
   warmBgOf,
 } from '../../theme/current_look';
+import { useAppearance } from '../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
 import { fireAndForget, logWarn } from '../../utils/log';
 import './first_run.css';
@@ -40,6 +41,7 @@ function _item(icon: string, colour: Argb, title: string, description: string) {
 }
 
 export function PermissionsScreen({ onDone }: { onDone: () => void }) {
+  useAppearance();
   const [busy, setBusy] = useState(false);
   // Two taps within one frame both see the old `busy`; the ref lets only the first through.
   const started = useRef(false);

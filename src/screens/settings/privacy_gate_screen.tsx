@@ -18,6 +18,7 @@ import { Preferences } from '../../platform/preferences';
 import { launchUrl } from '../../platform/url_launcher';
 import { PRIVACY_PAGE_PATH, TERMS_PAGE_PATH, webPageUrl } from '../../services/settings/web_pages';
 import { isDarkView, labelColor, logoAsset, skinPrimary, warmBgOf } from '../../theme/current_look';
+import { useAppearance } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
 import { fireAndForget, logWarn } from '../../utils/log';
 import './first_run.css';
@@ -25,6 +26,7 @@ import './first_run.css';
 export const PREF_PRIVACY_AGREED = 'mv_privacy_agreed';
 
 export function PrivacyGateScreen({ onAgreed }: { onAgreed: () => void }) {
+  useAppearance();
   const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
   const shown = useRef(false);
   const agreed = useRef(onAgreed);

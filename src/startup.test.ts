@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceBackend, Preferences } from './platform/preferences';
+import { closeAllDatabases } from './platform/sqlite';
+import { memoryFiles } from './platform/sqlite/memory_connection';
+import { installMemorySqlite } from './platform/sqlite/setup';
+import { PbClient } from './services/cloud/pb_client';
+import { AppMode, AppModeService } from './services/core/app_mode_service';
+import { CategoryService } from './services/core/category_service';
+import { CurrencyService } from './services/core/currency_service';
+import { FontService } from './services/core/font_service';
+import { LocaleService } from './services/core/locale_service';
+import { SkinService } from './services/core/skin_service';
+import { ThemeService } from './services/core/theme_service';
+import { WidgetSkinSync } from './services/core/widget_skin_sync';
+import { BiometricService } from './services/settings/biometric_service';
+import { MinimalModeService } from './services/settings/minimal_mode_service';
+import { OrientationPolicy } from './services/settings/orientation_policy';
+import { WhatsNewService } from './services/settings/whats_new_service';
+import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
+
+const calls: string[] = [];
+
+/** Records each call under `name` and answers what the real method answers. */
+function record<T extends object>(target: T, method: keyof T & string, name: string): void {
+  const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
+  vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+    calls.push(name);
+    return original(...args);
+  }) as never);
+}
+
+const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const validSession = JSON.stringify({
+  token: `${b64url('{}')}.${b64url(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600 }))}.s`,
+  model: { id: 'u1' },
+});
+
+beforeEach(() => {
+  calls.length = 0;
+  installMemorySqlite();
+  memoryFiles.clear();
+  Preferences.useBackend(new MemoryPreferenceBackend());
+  PbClient.resetForTests();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await closeAllDatabases();
+});
+
+describe('main', () => {
+  it('loads in its order and hands the first-run flags on (absent is false)', async () => {
+    record(OrientationPolicy, 'init', 'orientation');
+    record(PbClient.instance, 'init', 'pb');
+    record(LocaleService.instance, 'load', 'locale');
+    record(CurrencyService.instance, 'load', 'currency');
+    record(BiometricService, 'load', 'biometric');
+    record(ThemeService.instance, 'load', 'theme');
+    record(SkinService.instance, 'load', 'skin');
+    record(MinimalModeService.instance, 'load', 'minimal');
+    record(FontService.instance, 'load', 'font');
+    record(WidgetSkinSync, 'init', 'widget');
+    record(WhatsNewService, 'load', 'whatsNew');
+    const prefs = await Preferences.instance();
+    await prefs.setBool('mv_privacy_agreed', true);
+
+    const flags = await loadForMain();
+    expect(calls).toEqual([
+      'orientation',
+      'pb',
+      'locale',
+      'currency',
+      'biometric',
+      'theme',
+      'skin',
+      'minimal',
+      'font',
+      'widget',
+      'whatsNew',
+    ]);
+    expect(flags).toEqual({ permissionsShown: false, privacyAgreed: true });
+  });
+});
+
+describe('background start work', () => {
+  async function start(session: string | null, mode: AppMode | null): Promise<void> {
+    const prefs = await Preferences.instance();
+    if (session) await prefs.setString('pb_auth', session);
+    if (mode) await prefs.setString('mv_app_mode', mode);
+    await PbClient.instance.init();
+  }
+
+  it('runs in its order and prefetches the fonts 8 seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await start(null, null);
+    record(PbClient.instance, 'refreshSession', 'refresh');
+    record(AppModeService, 'load', 'appMode');
+    record(CategoryService, 'loadAll', 'categories');
+    vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
+      calls.push('prefetch');
+    });
+    await initBackground(() => true);
+    expect(calls).toEqual(['refresh', 'appMode', 'categories']);
+    vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
+    expect(calls).not.toContain('prefetch');
+    vi.advanceTimersByTime(1);
+    expect(calls.at(-1)).toBe('prefetch');
+  });
+
+  it.each([
+    ['a valid session in local mode switches to cloud', validSession, AppMode.local, AppMode.cloud],
+    ['local mode without a session stays local', null, AppMode.local, AppMode.local],
+    ['no mode stays unset', null, null, null],
+  ])('%s', async (_name, session, stored, expected) => {
+    await start(session, stored);
+    await initBackground(() => true);
+    expect(AppModeService.mode).toBe(expected);
+  });
+
+  it('ends at a failing step', async () => {
+    await start(null, null);
+    vi.spyOn(AppModeService, 'load').mockRejectedValue(new Error('prefs gone'));
+    const loadAll = vi.spyOn(CategoryService, 'loadAll');
+    await expect(initBackground(() => true)).rejects.toThrow('prefs gone');
+    expect(loadAll).not.toHaveBeenCalled();
+  });
+});

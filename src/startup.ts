@@ -1,0 +1,68 @@
+/**
+ * The start-up work of the app: what `main` loads before the root view shows, and the background
+ * work the root view starts. Each step runs in its order, awaited unless marked otherwise.
+ */
+import { Preferences } from './platform/preferences';
+import { PbClient } from './services/cloud/pb_client';
+import { AppMode, AppModeService } from './services/core/app_mode_service';
+import { CategoryService } from './services/core/category_service';
+import { CurrencyService } from './services/core/currency_service';
+import { FontService } from './services/core/font_service';
+import { LocaleService } from './services/core/locale_service';
+import { SkinService } from './services/core/skin_service';
+import { ThemeService } from './services/core/theme_service';
+import { WidgetSkinSync } from './services/core/widget_skin_sync';
+import { BiometricService } from './services/settings/biometric_service';
+import { MinimalModeService } from './services/settings/minimal_mode_service';
+import { OrientationPolicy } from './services/settings/orientation_policy';
+import { WhatsNewService } from './services/settings/whats_new_service';
+import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
+import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
+import { fireAndForget } from './utils/log';
+
+/** The two first-run flags `main` hands to the root view. */
+export interface StartFlags {
+  permissionsShown: boolean;
+  privacyAgreed: boolean;
+}
+
+/** The font prefetch waits this long after the background work began. */
+export const FONT_PREFETCH_DELAY_MS = 8000;
+
+/** `main`'s loading, after the platform is ready and before the root view shows. */
+export async function loadForMain(): Promise<StartFlags> {
+  OrientationPolicy.init();
+  await PbClient.instance.init();
+  const prefs = await Preferences.instance();
+  const flags: StartFlags = {
+    permissionsShown: prefs.getBool(PREF_PERMISSIONS_SHOWN) ?? false,
+    privacyAgreed: prefs.getBool(PREF_PRIVACY_AGREED) ?? false,
+  };
+  await LocaleService.instance.load();
+  await CurrencyService.instance.load();
+  await BiometricService.load();
+  await ThemeService.instance.load();
+  await SkinService.instance.load();
+  await MinimalModeService.instance.load();
+  await FontService.instance.load();
+  fireAndForget('WidgetSkinSync', 'init', WidgetSkinSync.init());
+  await WhatsNewService.load();
+  return flags;
+}
+
+/**
+ * The root view's background work. A failing step ends it there (the caller logs the failure);
+ * the app goes on with the screens already shown. `isShown` tells whether the root still is.
+ */
+export async function initBackground(isShown: () => boolean): Promise<void> {
+  fireAndForget('PbClient', 'refreshSession', PbClient.instance.refreshSession());
+  setTimeout(() => {
+    if (isShown()) fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
+  }, FONT_PREFETCH_DELAY_MS);
+  await AppModeService.load();
+  if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {
+    // A signed-in user always works in cloud mode.
+    await AppModeService.setMode(AppMode.cloud);
+  }
+  await CategoryService.loadAll();
+}
