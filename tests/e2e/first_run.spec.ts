@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { harnessCaller } from './harness_client';
 
 // WebAuthn refuses IP addresses as relying parties, so these pages are opened on "localhost".
 function harnessUrl(baseURL: string | undefined): string {
@@ -29,20 +30,7 @@ async function reload(page: Page): Promise<void> {
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
 }
 
-function call<K extends keyof Harness>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Harness[K]>
-): Promise<Awaited<ReturnType<Harness[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const h = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> })
-        .harness;
-      return h[n as string]!(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
+const call = harnessCaller<Harness>();
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 

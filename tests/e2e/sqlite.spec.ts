@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { harnessCaller } from './harness_client';
 
 type Harness = {
   write(text: string): Promise<void>;
@@ -12,15 +13,7 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-const call = <K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) =>
-  page.evaluate(
-    ([n, a]) => {
-      const h = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> })
-        .harness;
-      return h[n as string]!(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+const call = harnessCaller<Harness>();
 
 test('a row written before a reload or an abrupt close is still in the OPFS database', async ({
   page,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { harnessCaller } from './harness_client';
 
 type Harness = {
   addExpense(id: string, amount: number, note: string, date: string): Promise<void>;
@@ -11,15 +12,7 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-const call = <K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) =>
-  page.evaluate(
-    ([n, a]) => {
-      const h = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> })
-        .harness;
-      return h[n as string]!(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+const call = harnessCaller<Harness>();
 
 test('an expense stored through the local store is read back after a reload and an abrupt close', async ({
   page,
