@@ -8,6 +8,9 @@ import { Expense } from '../../models/expense';
 import { localDate } from '../../utils/dates';
 import { AppMode, AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
+import { LedgerService } from '../core/ledger_service';
+import { setFetch } from '../../platform/http';
+import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
 import { EMAIL_LOGIN_UID_KEY } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -52,6 +55,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   setChannelHandler(HUAWEI, null);
+  setFetch(null);
   await closeAllDatabases();
 });
 
@@ -63,6 +67,19 @@ describe('sign-out', () => {
       new Expense({ id: 'e1', amount: 3, category: 'food', note: '', date: localDate(2025, 3, 1) }),
       'personal',
     );
+    // The ledger service is bound to the user (the backend is out of reach here).
+    setFetch(() => Promise.reject(new Error('offline')));
+    const restoreSink = setLogSink(() => undefined);
+    await LedgerService.instance.init('u1');
+    setLogSink(restoreSink);
+    await LedgerService.instance.switchLedger('k9');
+    // When the ledgers are forgotten the mode is gone already and the local rows are still there.
+    const atLedgerReset: Array<Promise<[AppMode | null, boolean]>> = [];
+    const onLedgers = () =>
+      atLedgerReset.push(
+        Promise.all([AppModeService.mode, DbService.instance.hasAnyExpense()] as const),
+      );
+    LedgerService.instance.addListener(onLedgers);
     const changes: boolean[] = [];
     expect(AuthService.loggedInChange.value).toBe(true);
     AuthService.loggedInChange.addListener(() => changes.push(AuthService.loggedInChange.value));
@@ -75,6 +92,14 @@ describe('sign-out', () => {
     expect(changes).toEqual([false]);
     expect(AppModeService.mode).toBeNull();
     expect(await DbService.instance.hasAnyExpense()).toBe(false);
+    LedgerService.instance.removeListener(onLedgers);
+    setFetch(null);
+    expect(await Promise.all(atLedgerReset)).toEqual([[null, true]]);
+    expect([
+      LedgerService.instance.currentLedgerId,
+      LedgerService.instance.ledgers[0]!.ownerUid,
+    ]).toEqual(['personal', '']);
+    expect(prefs.getString('mv_current_ledger_u1')).toBe('k9');
   });
 
   it('stops at a failing step and leaves the signed-in state as it was', async () => {

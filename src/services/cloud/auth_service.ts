@@ -4,6 +4,7 @@
 import { appChannel } from '../../platform/method_channel';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
+import { LedgerService } from '../core/ledger_service';
 import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -54,6 +55,7 @@ export class AuthService {
    */
   static async signOut(): Promise<void> {
     await AppModeService.clear();
+    await LedgerService.instance.reset();
     await DbService.instance.clearAll();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');

@@ -78,6 +78,30 @@ describe('writing expenses', () => {
     expect(bump).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a synced write', (e: Expense) => store.insertExpense(e, 'L1', { synced: true }), 'r/e1.webp'],
+    ['a batch', (e: Expense) => store.insertExpensesBatch([e], 'L1'), 'r/e1.webp'],
+    ['a local write', (e: Expense) => store.insertExpense(e, 'L1'), null],
+  ])(
+    '%s of a record without a local receipt path leaves the stored path as it should',
+    async (_label, write, kept) => {
+      await store.insertExpense(
+        exp('e1', localDate(2024, 5, 1), { receiptLocalPath: 'r/e1.webp' }),
+        'L1',
+      );
+      await write(exp('e1', localDate(2024, 5, 2), { receipt: 'e1_x.webp', note: 'from afar' }));
+      const row = await store.getExpenseById('e1');
+      expect([row!.receiptLocalPath, row!.receipt, row!.note]).toEqual([
+        kept,
+        'e1_x.webp',
+        'from afar',
+      ]);
+      // A record that brings a path of its own replaces the stored one.
+      await write(exp('e1', localDate(2024, 5, 2), { receiptLocalPath: 'r/new.webp' }));
+      expect((await store.getExpenseById('e1'))!.receiptLocalPath).toBe('r/new.webp');
+    },
+  );
+
   it('deletes one expense at once on the bus, leaving its debts', async () => {
     await store.insertExpense(exp('e1', localDate(2024, 5, 1)), 'personal');
     await store.insertAaDebt(
@@ -350,6 +374,10 @@ describe('debts, groups, recurring bills and custom categories', () => {
     expect(all[0]!.toMap()['settledAt']).toBe('2024-04-05T08:30:00.000');
     expect(ids(await store.getUnsettledDebts('L1'))).toEqual(['d1']);
     expect(ids(await store.getDebtsByExpense('e1'))).toEqual(['d1', 'd2']);
+    expect([await store.getAaDebtLedgerId('d3'), await store.getAaDebtLedgerId('nope')]).toEqual([
+      'L2',
+      null,
+    ]);
     await store.deleteAaDebtsForExpense('e1');
     expect(await rows('SELECT id FROM aa_debts')).toEqual([{ id: 'd3' }]);
     expect(bump).not.toHaveBeenCalled();

@@ -3,7 +3,13 @@
  * operation first awaits `db`. Writes of expenses announce themselves on `ExpenseBus`;
  * insert-or-replace (SQLite's REPLACE conflict clause) both adds and updates rows.
  */
-import { openDatabase, type Row, type SqlDatabase, type SqlValue } from '../../platform/sqlite';
+import {
+  openDatabase,
+  type Row,
+  type SqlDatabase,
+  type SqlValue,
+  type Statement,
+} from '../../platform/sqlite';
 import { formatIso, monthBounds, nowIso } from '../../utils/dates';
 import { AaDebt } from '../../models/aa_debt';
 import { BusinessProduct } from '../../models/business_product';
@@ -111,23 +117,38 @@ export class DbService {
 
   // ---- Expenses ----
 
-  /** Stores the expense in the ledger, replacing a row with its id; bumps the bus (debounced). */
+  /**
+   * Stores the expense in the ledger, replacing a row with its id; bumps the bus (debounced).
+   * A synced write is a record from the backend, which never carries the local receipt path:
+   * when the record has none, the row keeps the path it had.
+   */
   async insertExpense(
     expense: Expense,
     ledgerId: string,
     opts: { synced?: boolean } = {},
   ): Promise<void> {
     const db = await this.db;
-    await db.insert('expenses', expenseRow(expense, ledgerId, opts.synced ?? false), REPLACE);
+    if (opts.synced === true) {
+      const { sql, params } = backendExpenseInsert(expense, ledgerId);
+      await db.rawInsert(sql, params);
+    } else {
+      await db.insert('expenses', expenseRow(expense, ledgerId, false), REPLACE);
+    }
     ExpenseBus.bump();
   }
 
-  /** Stores backend expenses, as synced, in one batch; nothing happens for an empty list. */
+  /**
+   * Stores backend expenses, as synced, in one batch (each keeping the row's local receipt path
+   * when it has none); nothing happens for an empty list.
+   */
   async insertExpensesBatch(expenses: readonly Expense[], ledgerId: string): Promise<void> {
     if (expenses.length === 0) return;
     const db = await this.db;
     const batch = db.batch();
-    for (const e of expenses) batch.insert('expenses', expenseRow(e, ledgerId, true), REPLACE);
+    for (const e of expenses) {
+      const { sql, params } = backendExpenseInsert(e, ledgerId);
+      batch.rawInsert(sql, params);
+    }
     await batch.commit({ noResult: true });
     ExpenseBus.bump();
   }
@@ -339,6 +360,14 @@ export class DbService {
   async insertAaDebt(debt: AaDebt, ledgerId: string): Promise<void> {
     const db = await this.db;
     await db.insert('aa_debts', { ...debt.toMap(), ledger_id: ledgerId }, REPLACE);
+  }
+
+  /** The ledger of the debt's row; null when there is no such row or it names none. */
+  async getAaDebtLedgerId(id: string): Promise<string | null> {
+    const db = await this.db;
+    const rows = await db.rawQuery('SELECT ledger_id FROM aa_debts WHERE id = ? LIMIT 1', [id]);
+    const ledger = rows[0]?.['ledger_id'];
+    return typeof ledger === 'string' && ledger !== '' ? ledger : null;
   }
 
   /** Updates the debt's row; its ledger stays. */
@@ -622,6 +651,29 @@ export class DbService {
 
 function expenseRow(expense: Expense, ledgerId: string, synced: boolean): Record<string, SqlValue> {
   return { ...expense.toMap(), ledger_id: ledgerId, synced: synced ? 1 : 0 };
+}
+
+/**
+ * Insert-or-replace of a backend expense, marked synced. The values are read before the old row
+ * is replaced, so an absent local receipt path takes the stored row's one.
+ */
+function backendExpenseInsert(expense: Expense, ledgerId: string): Statement {
+  const row = expenseRow(expense, ledgerId, true);
+  const columns = Object.keys(row);
+  const values = columns.map((c) =>
+    c === 'receiptLocalPath'
+      ? 'COALESCE(?, (SELECT receiptLocalPath FROM expenses WHERE id = ?))'
+      : '?',
+  );
+  const params: SqlValue[] = [];
+  for (const c of columns) {
+    params.push(row[c] ?? null);
+    if (c === 'receiptLocalPath') params.push(expense.id);
+  }
+  return {
+    sql: `INSERT OR REPLACE INTO expenses (${columns.join(', ')}) VALUES (${values.join(', ')})`,
+    params,
+  };
 }
 
 /**

@@ -1,0 +1,61 @@
+/**
+ * For tests of the cloud services against the server of the unit run: a fresh client on memory
+ * preferences, sessions of test users put straight into it (no sign-in request), and a log of
+ * the requests the app sends.
+ */
+import type { TestUser } from '../../../backend/test_support';
+import { pbContext } from '../../../backend/test_support';
+import { setFetch } from '../../platform/http';
+import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { AuthService } from './auth_service';
+import { overrideBackendSettings } from './backend_settings';
+import { PbClient } from './pb_client';
+
+export interface SentRequest {
+  method: string;
+  /** The path and query, decoded. */
+  path: string;
+  /** Whether the body was multipart (files attached). */
+  multipart: boolean;
+}
+
+export const sent: SentRequest[] = [];
+
+/** A fresh client pointed at the test server, with no session; requests are logged in `sent`. */
+export async function freshClient(): Promise<void> {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
+  Preferences.useBackend(new MemoryPreferenceBackend());
+  overrideBackendSettings({ baseUrl: pbContext().url });
+  sent.length = 0;
+  setFetch((input, init) => {
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input : input.url,
+    );
+    sent.push({
+      method: init?.method ?? 'GET',
+      path: decodeURIComponent(url.pathname + url.search),
+      multipart: init?.body instanceof FormData,
+    });
+    return globalThis.fetch(input, init);
+  });
+  PbClient.resetForTests();
+  AuthService.resetForTests();
+  await PbClient.instance.init();
+}
+
+/** Makes `user` the signed-in account (with `extra` fields on his record). */
+export function actAs(user: TestUser, extra: Record<string, unknown> = {}): void {
+  const record = { ...user.pb.authStore.record!, ...extra };
+  PbClient.instance.pb.authStore.save(user.pb.authStore.token, record);
+}
+
+export function endClient(): void {
+  setFetch(null);
+  overrideBackendSettings(null);
+}
+
+/** The requests to one collection's records since the log was last emptied. */
+export function recordRequests(collection: string): SentRequest[] {
+  const prefix = `/api/collections/${collection}/records`;
+  return sent.filter((r) => r.path.startsWith(prefix));
+}

@@ -1,0 +1,79 @@
+/**
+ * What every group of backend operations shares: the client, the signed-in user's id, the
+ * scope filters (values always bound by the client library, never pasted into the text), the
+ * conversion of a record into a plain map, and the save pattern (update, else create).
+ */
+import type PocketBase from 'pocketbase';
+import { ClientResponseError, type RecordModel } from 'pocketbase';
+import { PbAuthService } from './pb_auth_service';
+import { PbClient } from './pb_client';
+
+export const PERSONAL_LEDGER = 'personal';
+
+/** Keys of a client record that describe the collection, not the record's data. */
+const NON_DATA_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'collectionId',
+  'collectionName',
+  'expand',
+]);
+
+export function pbClient(): PocketBase {
+  return PbAuthService._pb;
+}
+
+/** Whether a failure came from a backend request (any HTTP status, or 0 for no answer). */
+export function isBackendFailure(e: unknown): e is ClientResponseError {
+  return e instanceof ClientResponseError;
+}
+
+/** The backend's HTTP status of a failure; null for a failure that is not a backend one. */
+export function backendStatus(e: unknown): number | null {
+  return isBackendFailure(e) ? e.status : null;
+}
+
+/** The signed-in user's id; fails before any request when no account is stored. */
+export function currentUid(): string {
+  const uid = PbClient.instance.userId;
+  if (uid === null) throw new Error('no account is stored: sign in first');
+  return uid;
+}
+
+/** The filter of the user's own records. */
+export function mineFilter(): string {
+  return PbClient.instance.mineFilter();
+}
+
+/** The records of one ledger: the user's own personal records, or all of a shared ledger. */
+export function scopeFilter(ledgerId: string): string {
+  if (ledgerId === PERSONAL_LEDGER) return `${mineFilter()} && ledger_id = "personal"`;
+  return pbClient().filter('ledger_id = {:ledgerId}', { ledgerId });
+}
+
+/** A new map: `id` first, then every data field of the record. */
+export function recordToMap(record: RecordModel): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: record.id };
+  for (const [k, v] of Object.entries(record)) {
+    if (!NON_DATA_KEYS.has(k)) out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * Updates the record `id` with `body`; when the backend refuses that in any way (a record not
+ * there yet answers 404), creates it with the same body instead. Failures that do not come from
+ * the backend, and a failed create, reach the caller.
+ */
+export async function saveRecord(
+  collection: string,
+  id: string,
+  body: Record<string, unknown>,
+): Promise<RecordModel> {
+  const records = pbClient().collection(collection);
+  try {
+    return await records.update(id, body);
+  } catch (e) {
+    if (!isBackendFailure(e)) throw e;
+  }
+  return records.create(body);
+}

@@ -1,0 +1,185 @@
+/**
+ * The app's one facade over the backend's collections: a static service with a group of
+ * operations per collection. Expenses, shared-bill debts and expense groups are here; the
+ * ledgers, their members and invitation codes are in pb_ledgers.ts and reached through the same
+ * facade. Reads let every failure reach the caller; saves follow the save pattern of
+ * pb_records.ts and need a stored account.
+ */
+import type { RecordModel } from 'pocketbase';
+import { AaDebt } from '../../models/aa_debt';
+import { Expense } from '../../models/expense';
+import { ExpenseGroup } from '../../models/expense_group';
+import { fileStore } from '../../platform/file_store';
+import { formatUtcIso, nowIso } from '../../utils/dates';
+import { DbService } from '../core/db_service';
+import { BackendSettings } from './backend_settings';
+import { PbLedgers } from './pb_ledgers';
+import {
+  backendStatus,
+  currentUid,
+  mineFilter,
+  pbClient,
+  recordToMap,
+  saveRecord,
+  scopeFilter,
+} from './pb_records';
+
+/** The receipt picture's bytes at its local path; fails when the file is not there. */
+export async function readReceiptFile(path: string): Promise<Uint8Array> {
+  const bytes = await fileStore().read(path);
+  if (bytes === null) throw new Error(`receipt file missing: ${path}`);
+  return bytes;
+}
+
+/**
+ * The backend's form of "changed after `since`": the instant in UTC as
+ * "yyyy-MM-dd HH:mm:ss", without fraction or zone letter.
+ */
+export function updatedSinceStamp(since: Date): string {
+  const iso = formatUtcIso(since).replace('T', ' ');
+  const dot = iso.indexOf('.');
+  return dot < 0 ? iso : iso.slice(0, dot);
+}
+
+function nonEmptyText(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+async function readAll(
+  collection: string,
+  filter: string,
+  extra: { sort?: string; fields?: string } = {},
+): Promise<RecordModel[]> {
+  return pbClient()
+    .collection(collection)
+    .getFullList({ filter, ...extra });
+}
+
+export class PbService extends PbLedgers {
+  // ----- the frame -----
+
+  static _mine(): string {
+    return mineFilter();
+  }
+
+  static _scopeFilter(ledgerId: string): string {
+    return scopeFilter(ledgerId);
+  }
+
+  static _recordToMap(record: RecordModel): Record<string, unknown> {
+    return recordToMap(record);
+  }
+
+  static get _uid(): string {
+    return currentUid();
+  }
+
+  // ----- expenses -----
+
+  /**
+   * Writes the expense into the ledger. A local receipt picture is sent once, as
+   * "<id>.webp", while the backend has no picture name for it yet; later saves carry no
+   * `receipt` key, so the stored picture stays.
+   */
+  static async saveExpense(e: Expense, ledgerId: string): Promise<void> {
+    const body: Record<string, unknown> = {
+      ...e.toMap(),
+      user: currentUid(),
+      ledger_id: ledgerId,
+    };
+    delete body.receipt;
+    delete body.receiptLocalPath;
+    const upload = nonEmptyText(e.receiptLocalPath) !== null && e.receipt === null;
+    if (upload) {
+      const bytes = await readReceiptFile(e.receiptLocalPath!);
+      body.receipt = new File([bytes as Uint8Array<ArrayBuffer>], `${e.id}.webp`, {
+        type: 'image/webp',
+      });
+    }
+    const saved = await saveRecord('expenses', e.id, body);
+    if (!upload) return;
+    const name = nonEmptyText((saved as Record<string, unknown>).receipt);
+    if (name !== null) await DbService.instance.updateReceiptFile(e.id, name);
+  }
+
+  static async deleteExpense(id: string): Promise<void> {
+    await pbClient().collection('expenses').delete(id);
+  }
+
+  /** The ledger's expenses, newest date first. */
+  static async getExpenses(ledgerId: string): Promise<Expense[]> {
+    const rows = await readAll('expenses', scopeFilter(ledgerId), { sort: '-date' });
+    return rows.map((r) => Expense.fromMap(recordToMap(r)));
+  }
+
+  /** The ledger's expenses changed on the backend after `since`, newest date first. */
+  static async getExpensesSince(since: Date, ledgerId: string): Promise<Expense[]> {
+    const filter = `${scopeFilter(ledgerId)} && ${pbClient().filter('updated > {:stamp}', {
+      stamp: updatedSinceStamp(since),
+    })}`;
+    const rows = await readAll('expenses', filter, { sort: '-date' });
+    return rows.map((r) => Expense.fromMap(recordToMap(r)));
+  }
+
+  /** The ids of the ledger's expenses on the backend (only the id field travels). */
+  static async getExpenseIds(ledgerId: string): Promise<Set<string>> {
+    const rows = await readAll('expenses', scopeFilter(ledgerId), { fields: 'id' });
+    return new Set(rows.map((r) => r.id));
+  }
+
+  /** Where the expense's receipt picture is served; null while the backend has none. */
+  static receiptUrl(e: Expense): string | null {
+    if (e.receipt === null) return null;
+    return (
+      `${BackendSettings.baseUrl}/api/files/expenses/` +
+      `${encodeURIComponent(e.id)}/${encodeURIComponent(e.receipt)}`
+    );
+  }
+
+  // ----- shared-bill debts -----
+
+  static async saveAaDebt(d: AaDebt, ledgerId: string): Promise<void> {
+    await saveRecord('aa_debts', d.id, { ...d.toMap(), user: currentUid(), ledger_id: ledgerId });
+  }
+
+  static async settleAaDebt(id: string): Promise<void> {
+    await pbClient().collection('aa_debts').update(id, { settled: 1, settledAt: nowIso() });
+  }
+
+  /** Deletes the expense's debts in every ledger, one after another. */
+  static async deleteAaDebtsForExpense(expenseId: string): Promise<void> {
+    const filter = pbClient().filter('expenseId = {:expenseId}', { expenseId });
+    const rows = await readAll('aa_debts', filter);
+    for (const r of rows) await pbClient().collection('aa_debts').delete(r.id);
+  }
+
+  /** The ledger's debts, newest date first. */
+  static async getAaDebts(ledgerId: string): Promise<AaDebt[]> {
+    const rows = await readAll('aa_debts', scopeFilter(ledgerId), { sort: '-date' });
+    return rows.map((r) => AaDebt.fromMap(recordToMap(r)));
+  }
+
+  // ----- expense groups -----
+
+  static async saveExpenseGroup(g: ExpenseGroup, ledgerId: string): Promise<void> {
+    await saveRecord('expense_groups', g.id, {
+      ...g.toFirestoreMap(),
+      user: currentUid(),
+      ledger_id: ledgerId,
+    });
+  }
+
+  /** Deletes the group; one the backend does not know (404) is no failure. */
+  static async deleteExpenseGroup(id: string): Promise<void> {
+    try {
+      await pbClient().collection('expense_groups').delete(id);
+    } catch (e) {
+      if (backendStatus(e) !== 404) throw e;
+    }
+  }
+
+  static async getExpenseGroups(ledgerId: string): Promise<ExpenseGroup[]> {
+    const rows = await readAll('expense_groups', scopeFilter(ledgerId));
+    return rows.map((r) => ExpenseGroup.fromMap(recordToMap(r)));
+  }
+}
