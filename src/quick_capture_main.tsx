@@ -5,7 +5,9 @@ import { AppShell } from './app_shell';
 import { setupIonic } from './ionic_setup';
 import { setupPlatform } from './platform/setup';
 import { StartPage } from './screens/core/start_page';
+import { AuthService } from './services/cloud/auth_service';
 import { PbClient } from './services/cloud/pb_client';
+import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
 
@@ -26,6 +28,14 @@ export async function loadForQuickCapture(): Promise<void> {
     await CurrencyService.instance.load();
   } catch {
     // Defaults serve.
+  }
+  const user = AuthService.currentUser;
+  if (user) {
+    try {
+      await LedgerService.instance.init(user.uid);
+    } catch {
+      // The card books into the personal ledger then.
+    }
   }
 }
 

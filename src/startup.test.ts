@@ -3,6 +3,7 @@ import { MemoryPreferenceBackend, Preferences } from './platform/preferences';
 import { closeAllDatabases } from './platform/sqlite';
 import { memoryFiles } from './platform/sqlite/memory_connection';
 import { installMemorySqlite } from './platform/sqlite/setup';
+import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
@@ -53,6 +54,9 @@ describe('main', () => {
   it('loads in its order and hands the first-run flags on (absent is false)', async () => {
     record(OrientationPolicy, 'init', 'orientation');
     record(PbClient.instance, 'init', 'pb');
+    vi.spyOn(ConnectivityService.instance, 'start').mockImplementation(() => {
+      calls.push('connectivity');
+    });
     record(LocaleService.instance, 'load', 'locale');
     record(CurrencyService.instance, 'load', 'currency');
     record(BiometricService, 'load', 'biometric');
@@ -69,6 +73,7 @@ describe('main', () => {
     expect(calls).toEqual([
       'orientation',
       'pb',
+      'connectivity',
       'locale',
       'currency',
       'biometric',

@@ -6,7 +6,8 @@ test('a first start shows the consent dialog; agreeing and continuing reach the 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // Without a backend the connectivity watcher's health checks are refused: expected offline.
+    if (m.type() === 'error' && !m.text().includes('ERR_CONNECTION_REFUSED')) errors.push(m.text());
   });
   await page.goto('/index.html');
   await expect(page.locator('html')).toHaveClass(/\bios\b/);
