@@ -5,6 +5,7 @@ import { memoryFiles } from './platform/sqlite/memory_connection';
 import { installMemorySqlite } from './platform/sqlite/setup';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
+import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -66,6 +67,7 @@ describe('main', () => {
     record(FontService.instance, 'load', 'font');
     record(WidgetSkinSync, 'init', 'widget');
     record(WhatsNewService, 'load', 'whatsNew');
+    record(RemoteConfigService, 'loadCached', 'remoteConfigCached');
     const prefs = await Preferences.instance();
     await prefs.setBool('mv_privacy_agreed', true);
 
@@ -83,6 +85,7 @@ describe('main', () => {
       'font',
       'widget',
       'whatsNew',
+      'remoteConfigCached',
     ]);
     expect(flags).toEqual({ permissionsShown: false, privacyAgreed: true });
   });
@@ -100,13 +103,16 @@ describe('background start work', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await start(null, null);
     record(PbClient.instance, 'refreshSession', 'refresh');
+    vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
+      calls.push('remoteConfig');
+    });
     record(AppModeService, 'load', 'appMode');
     record(CategoryService, 'loadAll', 'categories');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
     await initBackground(() => true);
-    expect(calls).toEqual(['refresh', 'appMode', 'categories']);
+    expect(calls).toEqual(['refresh', 'remoteConfig', 'appMode', 'categories']);
     vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
     expect(calls).not.toContain('prefetch');
     vi.advanceTimersByTime(1);

@@ -5,6 +5,7 @@
 import { Preferences } from './platform/preferences';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
+import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -49,6 +50,7 @@ export async function loadForMain(): Promise<StartFlags> {
   await FontService.instance.load();
   fireAndForget('WidgetSkinSync', 'init', WidgetSkinSync.init());
   await WhatsNewService.load();
+  await RemoteConfigService.loadCached();
   return flags;
 }
 
@@ -61,6 +63,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   setTimeout(() => {
     if (isShown()) fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
   }, FONT_PREFETCH_DELAY_MS);
+  await RemoteConfigService.initialize();
   await AppModeService.load();
   if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {
     // A signed-in user always works in cloud mode.

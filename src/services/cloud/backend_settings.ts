@@ -2,7 +2,9 @@
  * Build settings of the backend connection (Vite env, fixed when the app is built):
  * - `VITE_PB_URL`: the API host, serving the PocketBase collections and the maker's routes;
  * - `VITE_SHADOW_SALT`: the 16-character salt of the shadow accounts' passwords;
- * - `VITE_SHADOW_MAIL_DOMAIN`: the domain of the shadow accounts' addresses.
+ * - `VITE_SHADOW_MAIL_DOMAIN`: the domain of the shadow accounts' addresses;
+ * - `VITE_CONFIG_KEY`: the 32 letters and digits that the configuration document is encrypted
+ *   with (the server's `QUILLO_CONFIG_KEY`).
  * Secrets are never written into the source: without them the features that need them fail
  * with a clear error. Tests point the app at their own server with `overrideBackendSettings`.
  */
@@ -10,6 +12,7 @@ export interface BackendSettingValues {
   baseUrl: string;
   shadowSalt: string;
   shadowMailDomain: string;
+  configKey: string;
 }
 
 /** Where `npm run backend` serves when nothing else is set. */
@@ -25,6 +28,7 @@ function fromBuild(): BackendSettingValues {
     baseUrl: envText(env.VITE_PB_URL) || DEFAULT_BASE_URL,
     shadowSalt: envText(env.VITE_SHADOW_SALT),
     shadowMailDomain: envText(env.VITE_SHADOW_MAIL_DOMAIN),
+    configKey: envText(env.VITE_CONFIG_KEY),
   };
 }
 
@@ -44,6 +48,9 @@ export const BackendSettings = {
   },
   get shadowMailDomain(): string {
     return current().shadowMailDomain;
+  },
+  get configKey(): string {
+    return current().configKey;
   },
 };
 
