@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, mailedCode, test, uniqueEmail } from './support/backend';
+import { expect, mailedCode, test } from './support/backend';
 
 const SHOTS = 'artifacts/screenshots';
 
@@ -49,7 +49,8 @@ test('without the consent nothing starts; with it the books stay on this device'
 test('a new user registers with the mailed code, lands on the home place, signs out and back in', async ({
   page,
 }) => {
-  const email = uniqueEmail('e2e');
+  // Each run has a fresh server, so a fixed address is free (and the screenshots stay the same).
+  const email = 'amei@quillo.test';
   const password = 'e2e-password';
   await reachLogin(page);
   await button(page, '邮箱登录').click();
@@ -58,12 +59,12 @@ test('a new user registers with the mailed code, lands on the home place, signs 
   await field(page, '邮箱').fill(email);
   await field(page, '密码').fill(password);
   await field(page, '再次输入密码').fill(password);
+  await page.getByRole('checkbox').click();
+  await page.screenshot({ path: `${SHOTS}/login_register.png` });
   await button(page, '获取验证码').click();
   await expect(page.getByTestId('email-code-send')).toHaveText(/^(60|59)s 后重发$/);
   await expect(page.getByTestId('email-code-send')).toBeDisabled();
   await field(page, '邮箱验证码').fill(await codeFromMail(email, 'register'));
-  await page.getByRole('checkbox').click();
-  await page.screenshot({ path: `${SHOTS}/login_register.png` });
 
   await button(page, '注册').click();
   const key = home(page).locator('[data-home-key]');
@@ -86,10 +87,12 @@ test('a new user registers with the mailed code, lands on the home place, signs 
   await button(page, '忘记密码？').click();
   const codeScreen = page.getByTestId('email-code-screen');
   await expect(codeScreen.getByPlaceholder('邮箱', { exact: true })).toHaveValue(email);
-  await codeScreen.getByRole('button', { name: '获取验证码' }).click();
-  await expect(codeScreen).toContainText(`验证码已发到 ${email}，10 分钟内有效`);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/email_code.png` });
+  await codeScreen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(codeScreen).toContainText(
+    `验证码已发到 ${email}，10 分钟内有效（没收到请看看垃圾邮件）`,
+  );
   await page.getByRole('button', { name: '返回' }).click();
   await expect(codeScreen).toHaveCount(0);
 
