@@ -7,6 +7,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
+  // One PocketBase server for the run; pages reach it through tests/e2e/support/backend.ts.
+  globalSetup: './tests/e2e/global_setup.ts',
   fullyParallel: false,
   workers: Number(process.env.QUILLO_E2E_WORKERS ?? 2),
   retries: 0,

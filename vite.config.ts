@@ -7,7 +7,7 @@ const root = import.meta.dirname;
 
 /** Pages of the browser-test harness: built only for the browser tests, never shipped. */
 function harnessPages(): Record<string, string> {
-  if (process.env.QUILLO_E2E_HARNESS !== '1') return {};
+  if (!harness) return {};
   const dir = resolve(root, 'tests/e2e/harness');
   if (!existsSync(dir)) return {};
   const pages: Record<string, string> = {};
@@ -17,8 +17,12 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+const harness = process.env.QUILLO_E2E_HARNESS === '1';
+
 export default defineConfig({
   plugins: [react()],
+  // A build for the browser tests lets them point the app at their own backend at run time.
+  define: { 'import.meta.env.VITE_QUILLO_E2E': JSON.stringify(harness ? '1' : '') },
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -5,7 +5,8 @@
  */
 import { useEffect, useState } from 'react';
 import { LockWrapper } from './screens/core/lock_wrapper';
-import { InterimHomePage, InterimLoginPage } from './screens/core/interim_pages';
+import { LoginScreen } from './screens/cloud/login_screen';
+import { InterimHomePage } from './screens/core/interim_pages';
 import { PermissionsScreen } from './screens/settings/permissions_screen';
 import { PrivacyGateScreen } from './screens/settings/privacy_gate_screen';
 import type { StartFlags } from './startup';
@@ -33,6 +34,6 @@ export function QuilloApp({ flags }: { flags: StartFlags }) {
         </LockWrapper>
       );
     case 'login':
-      return <InterimLoginPage />;
+      return <LoginScreen onSignedIn={() => state.onAuthChanged()} />;
   }
 }

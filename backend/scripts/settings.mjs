@@ -55,7 +55,7 @@ export function appSettings(url, settings, fonts) {
     VITE_CONFIG_KEY: settings.QUILLO_CONFIG_KEY,
     VITE_SHADOW_SALT: settings.QUILLO_APP_SHADOW_SALT,
     VITE_SHADOW_MAIL_DOMAIN: settings.QUILLO_SHADOW_MAIL_DOMAIN,
-    VITE_WECHAT_APPID: settings.QUILLO_WECHAT_APPID,
+    VITE_WECHAT_APP_ID: settings.QUILLO_WECHAT_APPID,
   };
   for (const [id, f] of Object.entries(fonts ?? {})) {
     out[`VITE_FONT_SHA256_${id.toUpperCase()}`] = f.sha256;

@@ -42,3 +42,13 @@ export function secondaryLabel(): string {
 export function labelColor(): string {
   return isDarkView() ? '#ffffff' : '#000000';
 }
+
+/** The tertiary label colour of the iOS palette. */
+export function tertiaryLabel(): string {
+  return isDarkView() ? 'rgba(235, 235, 245, 0.3)' : 'rgba(60, 60, 67, 0.3)';
+}
+
+/** The iOS system red, for error texts. */
+export function systemRed(): string {
+  return isDarkView() ? '#ff453a' : '#ff3b30';
+}

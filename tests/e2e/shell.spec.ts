@@ -16,9 +16,9 @@ test('a first start shows the consent dialog; agreeing and continuing reach the 
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByText('需要以下权限来提供完整功能')).toBeVisible();
   await page.getByRole('button', { name: '开始使用' }).click();
-  await expect(page.getByTestId('login-place')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('login-place')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

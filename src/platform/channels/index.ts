@@ -2,8 +2,10 @@
  * The one place where the web implementations of the app's channels are registered. Each
  * channel's implementation lives in its own module beside this one.
  */
+import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
 
 export function registerWebChannels(): void {
   registerReviewChannel();
+  registerHuaweiAuthChannel();
 }

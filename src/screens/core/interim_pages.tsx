@@ -1,9 +1,12 @@
 /**
- * Plain pages that hold the home and login places of the root view until those screens are in
- * the app, and the pages shown when the app cannot start.
+ * A plain page that holds the home place of the root view until the home screen is in the app,
+ * and the pages shown when the app cannot start.
  */
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { S } from '../../l10n/s';
+import { AuthService } from '../../services/cloud/auth_service';
+import { fireAndForget } from '../../utils/log';
 
 function Plain({
   testId,
@@ -26,18 +29,16 @@ function Plain({
   );
 }
 
-/** The home place: the books of `homeKey` ("local" or the user's id). */
+/** The home place: the books of `homeKey` ("local" or the user's id), and signing out. */
 export function InterimHomePage({ homeKey }: { homeKey: string }) {
   return (
     <Plain testId="home-place" title="Quillo 记账">
       <p data-home-key={homeKey}>{homeKey === 'local' ? '本机账本' : '云端账本'}</p>
+      <IonButton onClick={() => fireAndForget('Home', 'signOut', AuthService.signOut())}>
+        {S.get('signOut')}
+      </IonButton>
     </Plain>
   );
-}
-
-/** The login place. */
-export function InterimLoginPage() {
-  return <Plain testId="login-place" title="登录 Quillo" />;
 }
 
 /** The app is already open in another tab of this browser. */

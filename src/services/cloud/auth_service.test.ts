@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setChannelHandler } from '../../platform/method_channel';
+import { pbContext } from '../../../backend/test_support';
+import { registerHuaweiAuthChannel } from '../../platform/channels/huawei_auth';
+import { methodTable, setChannelHandler } from '../../platform/method_channel';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
 import { closeAllDatabases } from '../../platform/sqlite';
 import { installMemorySqlite } from '../../platform/sqlite/setup';
@@ -12,7 +14,8 @@ import { LedgerService } from '../core/ledger_service';
 import { setFetch } from '../../platform/http';
 import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
-import { EMAIL_LOGIN_UID_KEY } from './pb_auth_service';
+import { endCloud, freshCloud, type CloudFixture } from './cloud_test_setup';
+import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 
 const HUAWEI = 'com.felnor.mervane/huawei_auth';
@@ -116,5 +119,67 @@ describe('current user', () => {
     const first = AuthService.currentUser;
     expect(first).toEqual({ uid: 'u1', name: '小明', email: 'm@quillo.test' });
     expect(AuthService.currentUser).not.toBe(first);
+  });
+});
+
+describe('Huawei sign-in', () => {
+  let cloud: CloudFixture;
+  let answer: unknown;
+
+  beforeEach(async () => {
+    cloud = await freshCloud();
+    answer = null;
+    setChannelHandler(
+      HUAWEI,
+      methodTable(HUAWEI, {
+        currentUser: () => ({ uid: 'ignored' }),
+        signIn: () => (answer instanceof Error ? Promise.reject(answer) : answer),
+      }),
+    );
+  });
+
+  afterEach(() => endCloud());
+
+  it('is available where the account service answers, not where it fails', async () => {
+    expect(await AuthService.huaweiAvailable()).toBe(true);
+    registerHuaweiAuthChannel();
+    expect(await AuthService.huaweiAvailable()).toBe(false);
+    expect(await AuthService.signInWithHuawei()).toBeNull();
+    expect(cloud.logs).toEqual([
+      '[Auth] Huawei sign-in error: PlatformException: the Huawei account service is not available in a browser',
+    ]);
+  });
+
+  it('creates the shadow account the first time, named by the trimmed name or "Huawei User"', async () => {
+    const named = `hwA${Date.now()}`;
+    answer = { uid: named, displayName: '  小华  ' };
+    expect(await AuthService.signInWithHuawei()).toMatchObject({
+      name: '小华',
+      email: `hw-${named}@${pbContext().settings.QUILLO_SHADOW_MAIL_DOMAIN}`,
+    });
+    const id = PbClient.instance.userId;
+    await PbAuthService.signOut();
+    expect((await AuthService.signInWithHuawei())?.uid).toBe(id);
+
+    await PbAuthService.signOut();
+    answer = { uid: `hwB${Date.now()}`, displayName: '   ' };
+    expect((await AuthService.signInWithHuawei())?.name).toBe('Huawei User');
+    expect(cloud.prefs.getString(EMAIL_LOGIN_UID_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['the user cancels', null, []],
+    ['no uid comes back', { displayName: '小华' }, []],
+    ['an empty uid comes back', { uid: '' }, []],
+    [
+      'the account service fails',
+      new Error('HMS Core is not installed'),
+      ['[Auth] Huawei sign-in error: Error: HMS Core is not installed'],
+    ],
+  ])('answers null without a request when %s', async (_, given, logs) => {
+    answer = given;
+    expect(await AuthService.signInWithHuawei()).toBeNull();
+    expect(cloud.sent).toEqual([]);
+    expect(cloud.logs).toEqual(logs);
   });
 });

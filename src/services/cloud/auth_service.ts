@@ -1,10 +1,11 @@
 /**
- * The current user, the signed-in notifier and sign-out.
+ * The current user, the signed-in notifier, Huawei sign-in and sign-out.
  */
 import { appChannel } from '../../platform/method_channel';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
+import { logWarn } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -47,6 +48,38 @@ export class AuthService {
   /** For tests: forget the notifier, so the next use creates it again. */
   static resetForTests(): void {
     loggedIn = null;
+  }
+
+  /** Whether the Huawei account service answers on this device. */
+  static async huaweiAvailable(): Promise<boolean> {
+    try {
+      await appChannel('huawei_auth').invokeMethod('currentUser');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Signs in with the device's Huawei account: its uid opens (or, the first time, creates) the
+   * user's shadow account. Answers the signed-in user, or null when the user cancelled or
+   * anything failed (logged).
+   */
+  static async signInWithHuawei(): Promise<PbUser | null> {
+    try {
+      const answer = await appChannel('huawei_auth').invokeMethod<unknown>('signIn');
+      if (answer === null || answer === undefined) return null;
+      if (typeof answer !== 'object') throw new Error('unexpected answer of signIn');
+      const { uid, displayName } = answer as Record<string, unknown>;
+      const uidText = typeof uid === 'string' ? uid : typeof uid === 'number' ? String(uid) : '';
+      if (uidText === '') return null;
+      const name = typeof displayName === 'string' ? displayName.trim() : '';
+      await PbAuthService.ensureShadowSession(uidText, name === '' ? null : name);
+      return AuthService.currentUser;
+    } catch (e) {
+      logWarn('Auth', 'Huawei sign-in error: ', e);
+      return null;
+    }
   }
 
   /**

@@ -6,7 +6,9 @@
  * - `VITE_CONFIG_KEY`: the 32 letters and digits that the configuration document is encrypted
  *   with (the server's `QUILLO_CONFIG_KEY`).
  * Secrets are never written into the source: without them the features that need them fail
- * with a clear error. Tests point the app at their own server with `overrideBackendSettings`.
+ * with a clear error. Unit tests point the app at their own server with `overrideBackendSettings`;
+ * the browser tests, on a build made for them (QUILLO_E2E_HARNESS=1), set
+ * `globalThis.__quilloE2eBackend` before the app starts.
  */
 export interface BackendSettingValues {
   baseUrl: string;
@@ -32,10 +34,23 @@ function fromBuild(): BackendSettingValues {
   };
 }
 
+/** The browser tests' backend, honoured only in a build made for them. */
+function fromTestHarness(): Partial<BackendSettingValues> {
+  if (import.meta.env.VITE_QUILLO_E2E !== '1') return {};
+  const given = (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend;
+  if (!given || typeof given !== 'object') return {};
+  const out: Partial<BackendSettingValues> = {};
+  for (const key of ['baseUrl', 'shadowSalt', 'shadowMailDomain'] as const) {
+    const v = (given as Record<string, unknown>)[key];
+    if (typeof v === 'string' && v !== '') out[key] = v;
+  }
+  return out;
+}
+
 let override: Partial<BackendSettingValues> | null = null;
 
 function current(): BackendSettingValues {
-  return { ...fromBuild(), ...(override ?? {}) };
+  return { ...fromBuild(), ...fromTestHarness(), ...(override ?? {}) };
 }
 
 export const BackendSettings = {

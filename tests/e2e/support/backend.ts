@@ -1,0 +1,84 @@
+/**
+ * The browser tests' backend: the PocketBase server that global_setup.ts started, the mail log
+ * its e-mail routes write, and a `test` whose pages run the app against that server.
+ */
+import { test as base } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface E2eBackend {
+  url: string;
+  mailDir: string;
+  shadowSalt: string;
+  shadowMailDomain: string;
+}
+
+export function e2eBackend(): E2eBackend {
+  const url = process.env.QUILLO_E2E_PB_URL;
+  if (!url) throw new Error('no backend: the browser tests start one in tests/e2e/global_setup.ts');
+  return {
+    url,
+    mailDir: process.env.QUILLO_E2E_PB_MAIL_DIR ?? '',
+    shadowSalt: process.env.QUILLO_E2E_SHADOW_SALT ?? '',
+    shadowMailDomain: process.env.QUILLO_E2E_SHADOW_MAIL_DOMAIN ?? '',
+  };
+}
+
+/** Pages of this test run the app against the test server (honoured by harness builds only). */
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    const b = e2eBackend();
+    await context.addInitScript(
+      (settings) => {
+        (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
+      },
+      { baseUrl: b.url, shadowSalt: b.shadowSalt, shadowMailDomain: b.shadowMailDomain },
+    );
+    await provide(context);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+let serial = 0;
+
+/** An address no other test of this run uses. */
+export function uniqueEmail(prefix: string): string {
+  serial += 1;
+  return `${prefix}-${process.pid}-${Date.now().toString(36)}-${serial}@quillo.test`;
+}
+
+interface MailEntry {
+  to: string;
+  purpose?: string;
+  code?: string;
+  sentAt: number;
+}
+
+/** The code of the latest mail to `address` for `purpose`, or null when none was written. */
+export function mailedCode(address: string, purpose: string): string | null {
+  const dir = e2eBackend().mailDir;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return null;
+  }
+  const mails = names
+    .filter((n) => n.endsWith('.json'))
+    .map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as MailEntry)
+    .filter((m) => m.to === address && m.purpose === purpose)
+    .sort((a, b) => a.sentAt - b.sentAt);
+  return mails.at(-1)?.code ?? null;
+}
+
+/** POSTs JSON to a route of the test server; answers the parsed body. */
+export async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(e2eBackend().url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
