@@ -3,6 +3,7 @@
  * work the root view starts. Each step runs in its order, awaited unless marked otherwise.
  */
 import { Preferences } from './platform/preferences';
+import { connectAppearanceProfile } from './services/cloud/appearance_profile_store';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
@@ -35,6 +36,7 @@ export const FONT_PREFETCH_DELAY_MS = 8000;
 export async function loadForMain(): Promise<StartFlags> {
   OrientationPolicy.init();
   await PbClient.instance.init();
+  connectAppearanceProfile();
   ConnectivityService.instance.start();
   const prefs = await Preferences.instance();
   const flags: StartFlags = {

@@ -1,14 +1,26 @@
 /**
- * The current user, the signed-in notifier, Huawei sign-in and sign-out.
+ * The current user, the signed-in notifier, Huawei sign-in, sign-out and account deletion.
  */
 import { appChannel } from '../../platform/method_channel';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
-import { logWarn } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
+import { PbService } from './pb_service';
+import { logError, logWarn } from '../../utils/log';
+
+/**
+ * The account could not be deleted on the backend (no connection, an expired session, a
+ * refusal): the account still exists and the phone's data was left as it was.
+ */
+export class AccountDeletionFailed extends Error {
+  constructor() {
+    super('账号删除失败，请检查网络后重试');
+    this.name = 'AccountDeletionFailed';
+  }
+}
 
 /** The signed-in account as the app sees it; made afresh by `AuthService.currentUser`. */
 export class PbUser {
@@ -95,6 +107,30 @@ export class AuthService {
     } catch {
       // The Huawei account service may be missing or fail: signing out goes on.
     }
+    await PbAuthService.signOut();
+    AuthService.loggedInChange.value = false;
+  }
+
+  /**
+   * Deletes the account: the user's cloud data and his account record first; only when the
+   * account record is gone, the local store is emptied and the session cleared. Fails with
+   * `AccountDeletionFailed` (leaving everything on the phone) while the account still exists.
+   */
+  static async deleteAccount(): Promise<void> {
+    const user = AuthService.currentUser;
+    if (user !== null) {
+      let accountGone = false;
+      try {
+        accountGone = await PbService.deleteAllUserData(user.uid);
+      } catch (e) {
+        logError('Auth', 'deleteAccount data cleanup', e);
+      }
+      if (!accountGone) {
+        logWarn('Auth', 'deleteAccount: the account record could not be deleted');
+        throw new AccountDeletionFailed();
+      }
+    }
+    await DbService.instance.clearAll();
     await PbAuthService.signOut();
     AuthService.loggedInChange.value = false;
   }

@@ -17,6 +17,23 @@ export interface SentRequest {
   path: string;
   /** Whether the body was multipart (files attached). */
   multipart: boolean;
+  /** The JSON members sent (of a multipart body: those outside the file parts). */
+  json: Record<string, unknown> | null;
+}
+
+function sentJson(body: unknown): Record<string, unknown> | null {
+  const parse = (text: unknown): Record<string, unknown> =>
+    typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : {};
+  if (typeof body === 'string') return parse(body);
+  if (body instanceof FormData) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of body.entries()) {
+      if (k === '@jsonPayload') Object.assign(out, parse(v));
+      else if (typeof v === 'string') out[k] = v;
+    }
+    return out;
+  }
+  return null;
 }
 
 export const sent: SentRequest[] = [];
@@ -35,6 +52,7 @@ export async function freshClient(): Promise<void> {
       method: init?.method ?? 'GET',
       path: decodeURIComponent(url.pathname + url.search),
       multipart: init?.body instanceof FormData,
+      json: sentJson(init?.body),
     });
     return globalThis.fetch(input, init);
   });

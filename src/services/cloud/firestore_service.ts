@@ -1,11 +1,14 @@
 /**
- * The expense and debt operations the screens and services call after writing the local row.
- * All backend work goes through `PbService`. An expense push never fails: a failure is logged
- * and the row keeps its unsynced mark, so the next pending push sends it again.
+ * The expense and debt operations the screens and services call after writing the local row,
+ * the user's recurring bills, and the pull of the business records into the local store. All
+ * backend work goes through `PbService`. An expense push never fails: a failure is logged and
+ * the row keeps its unsynced mark, so the next pending push sends it again.
  */
 import type { AaDebt } from '../../models/aa_debt';
 import type { Expense } from '../../models/expense';
-import { logError, logLine } from '../../utils/log';
+import type { RecurringExpense } from '../../models/recurring_expense';
+import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
+import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
 import { PbClient } from './pb_client';
 import { PERSONAL_LEDGER } from './pb_records';
@@ -46,5 +49,49 @@ export class FirestoreService {
   /** The expense's debts, from the local store (the sync keeps it in step with the backend). */
   static async getDebtsByExpense(_userId: string, expenseId: string): Promise<AaDebt[]> {
     return DbService.instance.getDebtsByExpense(expenseId);
+  }
+
+  /** The user's own recurring bills in every ledger. */
+  static async getOwnRecurring(): Promise<RecurringExpense[]> {
+    return PbService.getOwnRecurring();
+  }
+
+  /**
+   * With a valid session, copies every business record of the user into the local store
+   * (insert or replace, so the backend's values win and local rows it lacks stay): transactions,
+   * receivables, product groups (their failure is logged and the pull goes on), products (then
+   * their pictures are fetched in the background), recurring costs. Never fails: any other
+   * failure ends the pull, keeping what was written, and is logged.
+   */
+  static async syncDownBusiness(): Promise<void> {
+    if (!PbClient.instance.isLoggedIn) return;
+    const db = DbService.instance;
+    try {
+      const txns = await PbService.getBusinessTransactions();
+      for (const t of txns) await db.insertBusinessTransaction(t);
+      const recvs = await PbService.getBusinessReceivables();
+      for (const r of recvs) await db.insertBusinessReceivable(r);
+      try {
+        const groups = await PbService.getProductGroups();
+        for (const g of groups) await db.insertProductGroup(g);
+      } catch (e) {
+        logLine(`[FirestoreService] product groups: ${errorText(e)}`);
+      }
+      const products = await PbService.getBusinessProducts();
+      for (const p of products) await db.insertBusinessProduct(p);
+      fireAndForget(
+        'ProductImage',
+        'ensureDownloaded',
+        ProductImageService.ensureDownloaded(products),
+      );
+      const recurring = await PbService.getBusinessRecurrings();
+      for (const r of recurring) await db.insertBusinessRecurring(r);
+      logLine(
+        `[FirestoreService] syncDownBusiness: ${txns.length} txn, ${recvs.length} recv, ` +
+          `${products.length} product, ${recurring.length} recurring`,
+      );
+    } catch (e) {
+      logError('FirestoreService', 'syncDownBusiness', e);
+    }
   }
 }

@@ -59,6 +59,17 @@ export function recordToMap(record: RecordModel): Record<string, unknown> {
   return out;
 }
 
+/** Every record of the collection matching the filter (the client pages through them all). */
+export async function readAll(
+  collection: string,
+  filter: string,
+  extra: { sort?: string; fields?: string } = {},
+): Promise<RecordModel[]> {
+  return pbClient()
+    .collection(collection)
+    .getFullList({ filter, ...extra });
+}
+
 /**
  * Updates the record `id` with `body`; when the backend refuses that in any way (a record not
  * there yet answers 404), creates it with the same body instead. Failures that do not come from

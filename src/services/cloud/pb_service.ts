@@ -1,9 +1,11 @@
 /**
  * The app's one facade over the backend's collections: a static service with a group of
- * operations per collection. Expenses, shared-bill debts and expense groups are here; the
- * ledgers, their members and invitation codes are in pb_ledgers.ts and reached through the same
- * facade. Reads let every failure reach the caller; saves follow the save pattern of
- * pb_records.ts and need a stored account.
+ * operations per collection. Expenses, shared-bill debts, expense groups and the deletion of a
+ * user's cloud data are here; the other groups live in the modules this class extends and are
+ * reached through the same facade: ledgers, their members and invitation codes (pb_ledgers.ts),
+ * profiles, budget settings, recurring bills and custom categories (pb_user_data.ts), and the
+ * business records (pb_business.ts). Reads let every failure reach the caller; saves follow the
+ * save pattern of pb_records.ts and need a stored account.
  */
 import type { RecordModel } from 'pocketbase';
 import { AaDebt } from '../../models/aa_debt';
@@ -12,13 +14,17 @@ import { ExpenseGroup } from '../../models/expense_group';
 import { fileStore } from '../../platform/file_store';
 import { formatUtcIso, nowIso } from '../../utils/dates';
 import { DbService } from '../core/db_service';
+import { logWarn } from '../../utils/log';
 import { BackendSettings } from './backend_settings';
-import { PbLedgers } from './pb_ledgers';
+import { PbBusiness } from './pb_business';
+import { PbClient } from './pb_client';
 import {
   backendStatus,
+  isBackendFailure,
   currentUid,
   mineFilter,
   pbClient,
+  readAll,
   recordToMap,
   saveRecord,
   scopeFilter,
@@ -45,17 +51,29 @@ function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-async function readAll(
-  collection: string,
-  filter: string,
-  extra: { sort?: string; fields?: string } = {},
-): Promise<RecordModel[]> {
-  return pbClient()
-    .collection(collection)
-    .getFullList({ filter, ...extra });
+/** The collections whose records of the user an account deletion removes, in this order. */
+const ACCOUNT_COLLECTIONS = [
+  'expenses',
+  'aa_debts',
+  'recurring_expenses',
+  'expense_groups',
+  'business_transactions',
+  'business_receivables',
+  'business_products',
+  'business_recurring',
+] as const;
+
+/** The records of `uid`: for the signed-in user also those under his second id. */
+function ownedBy(uid: string): string {
+  if (uid === PbClient.instance.userId) return mineFilter();
+  return pbClient().filter('user = {:uid}', { uid });
 }
 
-export class PbService extends PbLedgers {
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export class PbService extends PbBusiness {
   // ----- the frame -----
 
   static _mine(): string {
@@ -181,5 +199,87 @@ export class PbService extends PbLedgers {
   static async getExpenseGroups(ledgerId: string): Promise<ExpenseGroup[]> {
     const rows = await readAll('expense_groups', scopeFilter(ledgerId));
     return rows.map((r) => ExpenseGroup.fromMap(recordToMap(r)));
+  }
+
+  // ----- the user's cloud data -----
+
+  /**
+   * Deletes the user's cloud data when his account goes: his records of the account
+   * collections; then, ledger by ledger and while he is still a member, a ledger in which no one
+   * else has a row goes with all its records, and his member rows go; then his profile; last his
+   * account record. Every step swallows its own failures (a failure for one ledger does not stop
+   * the others). Answers whether the account record was deleted; never fails.
+   */
+  static async deleteAllUserData(uid: string): Promise<boolean> {
+    const own = ownedBy(uid);
+    for (const name of ACCOUNT_COLLECTIONS) {
+      try {
+        const rows = await readAll(name, own, { fields: 'id' });
+        for (const r of rows) await pbClient().collection(name).delete(r.id);
+      } catch (e) {
+        logWarn('PbService', `deleteAllUserData ${name} stopped: `, e);
+      }
+    }
+    await PbService._leaveEveryLedger(own);
+    try {
+      await pbClient().collection('profiles').delete(uid);
+    } catch (e) {
+      if (backendStatus(e) !== 404) logWarn('PbService', 'deleteAllUserData profile: ', e);
+    }
+    const accountId = PbClient.instance.userId;
+    if (accountId === null) return false;
+    try {
+      await pbClient().collection('users').delete(accountId);
+      return true;
+    } catch (e) {
+      logWarn('PbService', 'deleteAllUserData account record: ', e);
+      return false;
+    }
+  }
+
+  /**
+   * For each ledger the member rows of `own` name: when the ledger is still visible (he is a
+   * member who has not left, or its owner) and no one else has a row in it, the ledger goes with
+   * its records; then his rows in it go. Rows naming no ledger just go.
+   */
+  private static async _leaveEveryLedger(own: string): Promise<void> {
+    let rows: RecordModel[];
+    try {
+      rows = await readAll('ledger_members', own);
+    } catch (e) {
+      logWarn('PbService', 'deleteAllUserData memberships: ', e);
+      return;
+    }
+    const byLedger = new Map<string, RecordModel[]>();
+    for (const row of rows) {
+      const ledger = textOf(row.ledger);
+      byLedger.set(ledger, [...(byLedger.get(ledger) ?? []), row]);
+    }
+    const members = pbClient().collection('ledger_members');
+    for (const [ledgerId, mine] of byLedger) {
+      try {
+        if (ledgerId !== '' && (await PbService.getLedgerById(ledgerId)) !== null) {
+          const mineIds = new Set(mine.map((r) => r.id));
+          const roster = await readAll(
+            'ledger_members',
+            pbClient().filter('ledger = {:ledgerId}', { ledgerId }),
+            { fields: 'id' },
+          );
+          if (roster.every((r) => mineIds.has(r.id))) {
+            await PbService.deleteLedgerCompletely(ledgerId);
+          }
+        }
+        for (const r of mine) {
+          try {
+            await members.delete(r.id);
+          } catch (e) {
+            // A row that is gone already is no failure.
+            if (!isBackendFailure(e) || e.status !== 404) throw e;
+          }
+        }
+      } catch (e) {
+        logWarn('PbService', `deleteAllUserData ledger ${ledgerId} stopped: `, e);
+      }
+    }
   }
 }

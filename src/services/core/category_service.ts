@@ -2,9 +2,21 @@
  * Category keys turned into what screens show (name, emoji, colour, parent), and the lists of the
  * category pickers with usage counts. Custom categories come from the local store's rows; every
  * custom category of every ledger, deleted ones included, is cached for the lookups.
+ *
+ * Custom categories are added, edited and deleted here (per ledger: at most 30 active ones,
+ * names unique ignoring case, two levels, only the creator edits), written locally first and
+ * then, for a signed-in user, to the backend, so every member of a shared ledger sees them. A
+ * delete only marks the row, so old expenses keep showing its name.
  */
 import type { Row, SqlValue } from '../../platform/sqlite';
 import { S } from '../../l10n/s';
+import { Preferences } from '../../platform/preferences';
+import { withTimeout } from '../../utils/async';
+import { nowIso } from '../../utils/dates';
+import { logLine, logWarn } from '../../utils/log';
+import { uuidV4 } from '../../utils/uuid';
+import { PbClient } from '../cloud/pb_client';
+import { PbService } from '../cloud/pb_service';
 import { CategoryItem, type CategoryGroup } from '../../models/category_item';
 import {
   BUILTIN_TREE,
@@ -17,6 +29,7 @@ import {
   type _ParentDef,
 } from '../../models/category_tree';
 import type { Argb } from '../../utils/color';
+import { TABLES } from './db_schema';
 import { DbService } from './db_service';
 
 /** Shown for a category without an emoji of its own. */
@@ -28,12 +41,37 @@ const PERSONAL_LEDGER = 'personal';
 /** Usage counts: category key → number of spending expenses using it. */
 export type CategoryUsage = ReadonlyMap<string, number>;
 
+/** At most this many active custom categories per ledger. */
+export const MAX_CUSTOM_CATEGORIES = 30;
+
+/** Set once every local custom category has been uploaded. */
+export const CATEGORIES_BACKFILLED_KEY = 'mv_categories_cloud_backfilled';
+
+/** How long an awaited upload, and the pull of a ledger's categories, may take. */
+export const CATEGORY_CLOUD_LIMIT_MS = 8000;
+
+/** Why an add or update was refused; the category screens show a text for each. */
+export type CategoryError =
+  'empty' | 'duplicate' | 'limit' | 'invalidParent' | 'hasChildren' | 'notOwner' | 'notFound';
+
 /** Custom-category rows and usage counts come from the local store. */
 const categoryRows = {
   getAllCustomCategories: () => DbService.instance.getAllCustomCategories(),
   getCustomCategories: (ledgerId: string) => DbService.instance.getCustomCategories(ledgerId),
   getCategoryUsage: (ledgerId: string) => DbService.instance.getCategoryUsage(ledgerId),
+  upsertCustomCategory: (row: Record<string, SqlValue>) =>
+    DbService.instance.upsertCustomCategory(row),
 };
+
+/** The columns of the local table, the only keys a pulled record is stored under. */
+const CUSTOM_CATEGORY_COLUMNS: readonly string[] = TABLES.custom_categories.map(([name]) => name);
+
+/**
+ * Columns whose empty text a pulled record stores as null. The creator column cannot hold null:
+ * an empty creator (a category made without an account) stays the empty text, which counts as
+ * no creator everywhere.
+ */
+const EMPTY_AS_NULL: ReadonlySet<string> = new Set(['deleted_name', 'emoji', 'parent_key']);
 
 // ---- reading rows ----
 
@@ -173,6 +211,64 @@ export function hasActiveChildIn(rows: readonly Row[], id: string): boolean {
   return rows.some((r) => isActiveRow(r) && rowParentKey(r) === id);
 }
 
+/** A name as the uniqueness rule compares it: trimmed, lower case. */
+function nameKey(name: SqlValue | undefined): string {
+  return typeof name === 'string' ? name.trim().toLowerCase() : '';
+}
+
+/** Whether an active row other than `exceptId` has this name (trimmed, ignoring case). */
+function nameTaken(rows: readonly Row[], name: string, exceptId?: string): boolean {
+  const key = nameKey(name);
+  return rows.some((r) => isActiveRow(r) && rowId(r) !== exceptId && nameKey(r['name']) === key);
+}
+
+/**
+ * A backend record as a local row: only the table's columns, empty texts of the optional
+ * columns as null, values of another kind than text or number left out.
+ */
+export function rowFromRecord(record: Readonly<Record<string, unknown>>): Record<string, SqlValue> {
+  const row: Record<string, SqlValue> = {};
+  for (const col of CUSTOM_CATEGORY_COLUMNS) {
+    const v = record[col];
+    if (v === null) row[col] = null;
+    else if (typeof v === 'string') row[col] = v === '' && EMPTY_AS_NULL.has(col) ? null : v;
+    else if (typeof v === 'number') row[col] = v;
+  }
+  return row;
+}
+
+/** The arguments of `CategoryService.add`. */
+export interface AddCategoryArgs {
+  /** The creator. */
+  userId: string;
+  emoji: string | null;
+  ledgerId: string;
+  name: string;
+  /** A built-in or custom parent's key; null makes the category a parent of its own. */
+  parentKey: string | null;
+}
+
+/** The arguments of `CategoryService.update`. */
+export interface UpdateCategoryArgs {
+  userId: string;
+  /** The new emoji (null removes it). */
+  emoji: string | null;
+  id: string;
+  ledgerId: string;
+  /** Whether the category is to have a parent; false makes it a parent of its own. */
+  hasParent: boolean;
+  name: string;
+  /** The new parent; null with `hasParent` keeps the current one. */
+  parentKey: string | null;
+}
+
+/** The arguments of `CategoryService.delete`. */
+export interface DeleteCategoryArgs {
+  userId: string;
+  id: string;
+  ledgerId: string;
+}
+
 // ---- the service ----
 
 export class CategoryService {
@@ -265,5 +361,180 @@ export class CategoryService {
   /** Whether an active custom category of the ledger has `id` as its parent. */
   static async hasActiveChildren(id: string, ledgerId: string): Promise<boolean> {
     return hasActiveChildIn(await categoryRows.getCustomCategories(ledgerId), id);
+  }
+
+  // ---- custom categories ----
+
+  /**
+   * Whether the key may be a parent: a built-in parent, or an active custom category of the
+   * rows that has no parent itself and is not the category being edited (`self`).
+   */
+  static _validParent(
+    parentKey: string,
+    rows: readonly Row[],
+    { self }: { self?: string } = {},
+  ): boolean {
+    if (builtinParentKeySet().has(parentKey)) return true;
+    if (parentKey === self) return false;
+    return rows.some((r) => rowId(r) === parentKey && isActiveRow(r) && rowParentKey(r) === null);
+  }
+
+  /** Adds a custom category to the ledger; answers why not, or null when it was added. */
+  static async add(a: AddCategoryArgs): Promise<CategoryError | null> {
+    const name = a.name.trim();
+    if (name === '') return 'empty';
+    const rows = await categoryRows.getCustomCategories(a.ledgerId);
+    const parentKey = a.parentKey === '' ? null : a.parentKey;
+    if (parentKey !== null && !CategoryService._validParent(parentKey, rows)) {
+      return 'invalidParent';
+    }
+    if (rows.filter(isActiveRow).length >= MAX_CUSTOM_CATEGORIES) return 'limit';
+    if (nameTaken(rows, name)) return 'duplicate';
+    const id = uuidV4();
+    const row: Record<string, SqlValue> = {
+      id,
+      name,
+      ledger_id: a.ledgerId,
+      created_by_uid: a.userId,
+      created_at: nowIso(),
+      is_deleted: 0,
+      emoji: a.emoji,
+      parent_key: parentKey,
+    };
+    await categoryRows.upsertCustomCategory(row);
+    CategoryService._pushToFirestore(row, a.userId);
+    CategoryService._cache.set(id, itemFromRow(row));
+    return null;
+  }
+
+  /** Edits a custom category of the ledger; answers why not, or null when it was saved. */
+  static async update(u: UpdateCategoryArgs): Promise<CategoryError | null> {
+    const rows = await categoryRows.getCustomCategories(u.ledgerId);
+    const row = rows.find((r) => rowId(r) === u.id);
+    if (!row) return 'notFound';
+    if (row['created_by_uid'] !== u.userId) return 'notOwner';
+    const name = u.name.trim();
+    if (name === '') return 'empty';
+    const given = u.parentKey === '' ? null : u.parentKey;
+    const parentKey = u.hasParent ? (given ?? rowParentKey(row)) : null;
+    if (parentKey !== null) {
+      if (!CategoryService._validParent(parentKey, rows, { self: u.id })) return 'invalidParent';
+      if (hasActiveChildIn(rows, u.id)) return 'hasChildren';
+    }
+    if (nameTaken(rows, name, u.id)) return 'duplicate';
+    const next: Record<string, SqlValue> = { ...row, name, emoji: u.emoji, parent_key: parentKey };
+    await categoryRows.upsertCustomCategory(next);
+    await CategoryService._pushNow(next, u.userId);
+    CategoryService._cache.set(
+      u.id,
+      new CategoryItem({
+        id: u.id,
+        isBuiltin: false,
+        emoji: u.emoji,
+        name,
+        createdByUid: text(row['created_by_uid']),
+        isDeleted: false,
+        usageCount: 0,
+        parentKey,
+      }),
+    );
+    return null;
+  }
+
+  /**
+   * Marks a custom category of the ledger deleted, keeping its name for old expenses; false
+   * when there is none with this id, the caller did not create it, or it has active children.
+   */
+  static async delete(d: DeleteCategoryArgs): Promise<boolean> {
+    const rows = await categoryRows.getCustomCategories(d.ledgerId);
+    const row = rows.find((r) => rowId(r) === d.id);
+    if (!row) return false;
+    if (row['created_by_uid'] !== d.userId) return false;
+    if (hasActiveChildIn(rows, d.id)) return false;
+    const oldName = row['name'] ?? null;
+    const next: Record<string, SqlValue> = { ...row, is_deleted: 1, deleted_name: oldName };
+    await categoryRows.upsertCustomCategory(next);
+    await CategoryService._pushNow(next, d.userId);
+    CategoryService._cache.set(
+      d.id,
+      new CategoryItem({
+        id: d.id,
+        isBuiltin: false,
+        emoji: null,
+        name: text(oldName),
+        createdByUid: text(row['created_by_uid']),
+        isDeleted: true,
+        deletedName: text(oldName),
+        usageCount: 0,
+        parentKey: rowParentKey(row),
+      }),
+    );
+    return true;
+  }
+
+  /** Whether an upload may be tried: a user id is given and the backend session is valid. */
+  private static canPush(userId: string): boolean {
+    return userId !== '' && PbClient.instance.isLoggedIn;
+  }
+
+  /** Starts the upload of the row without waiting; a failure is logged. */
+  static _pushToFirestore(row: Readonly<Record<string, SqlValue>>, userId: string): void {
+    if (!CategoryService.canPush(userId)) return;
+    PbService.saveCustomCategory(row).catch((e: unknown) => logWarn('Category', 'push error: ', e));
+  }
+
+  /**
+   * Uploads a copy of the row, waiting at most 8 s; a failure or the time-out is logged and the
+   * local change stands.
+   */
+  static async _pushNow(row: Readonly<Record<string, SqlValue>>, userId: string): Promise<void> {
+    if (!CategoryService.canPush(userId)) return;
+    try {
+      await withTimeout(PbService.saveCustomCategory({ ...row }), CATEGORY_CLOUD_LIMIT_MS);
+    } catch (e) {
+      logWarn('Category', 'push error: ', e);
+    }
+  }
+
+  /**
+   * Once per installation, for a signed-in user with a valid session: uploads every local
+   * custom category of every ledger, one after another. The flag is set only when every upload
+   * succeeded; otherwise the next start tries them all again.
+   */
+  static async backfillOnce(): Promise<void> {
+    if (PbClient.instance.userId === null || !PbClient.instance.isLoggedIn) return;
+    const prefs = await Preferences.instance();
+    if (prefs.getBool(CATEGORIES_BACKFILLED_KEY) === true) return;
+    const rows = await categoryRows.getAllCustomCategories();
+    if (rows.length > 0) logLine(`[Category] backfillOnce: ${rows.length} row(s)`);
+    let allDone = true;
+    for (const row of rows) {
+      try {
+        await PbService.saveCustomCategory(row);
+      } catch (e) {
+        allDone = false;
+        logWarn('Category', 'backfill error: ', e);
+      }
+    }
+    if (allDone) await prefs.setBool(CATEGORIES_BACKFILLED_KEY, true);
+  }
+
+  /**
+   * For a user id and a valid session: stores the ledger's custom categories from the backend
+   * over the local rows of the same ids (the read may take at most 8 s; a failure is logged and
+   * ends the pull), then rebuilds the cache.
+   */
+  static async syncFromFirestore(userId: string, ledgerId: string): Promise<void> {
+    if (!CategoryService.canPush(userId)) return;
+    try {
+      const records = await withTimeout(
+        PbService.getCustomCategories(ledgerId),
+        CATEGORY_CLOUD_LIMIT_MS,
+      );
+      for (const record of records) await categoryRows.upsertCustomCategory(rowFromRecord(record));
+    } catch (e) {
+      logWarn('Category', 'syncFromFirestore error: ', e);
+    }
+    await CategoryService.loadAll();
   }
 }

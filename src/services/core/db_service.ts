@@ -29,6 +29,7 @@ import {
   upgradeSchema,
   type TableName,
 } from './db_schema';
+import { ProductImageService } from '../business/product_image_service';
 import { ExpenseBus } from './expense_bus';
 
 const PERSONAL = 'personal';
@@ -603,15 +604,17 @@ export class DbService {
   // ---- The whole store ----
 
   /**
-   * Without a ledger, empties every table (sign-out, account deletion); with one, deletes that
-   * ledger's expenses, debts, groups and recurring bills (custom categories stay). Each table is
-   * its own statement, so a reader in between may see a partly cleared store.
+   * Without a ledger, empties every table, then the product-picture folder (sign-out, account
+   * deletion); with one, deletes that ledger's expenses, debts, groups and recurring bills
+   * (custom categories stay). Each table is its own statement, so a reader in between may see a
+   * partly cleared store.
    */
   async clearAll(opts: { ledgerId?: string } = {}): Promise<void> {
     const db = await this.db;
     if (opts.ledgerId === undefined) {
       for (const t of ALL_TABLES) await db.delete(t);
       ExpenseBus.bumpNow();
+      await ProductImageService.clearLocal();
       return;
     }
     for (const t of LEDGER_TABLES) {

@@ -1,0 +1,185 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signUp, statusOf, superuser, type TestUser } from '../../../backend/test_support';
+import { BusinessTransaction } from '../../models/business_transaction';
+import { Expense } from '../../models/expense';
+import { setFetch } from '../../platform/http';
+import { Preferences } from '../../platform/preferences';
+import { closeAllDatabases } from '../../platform/sqlite';
+import { memoryFiles } from '../../platform/sqlite/memory_connection';
+import { installMemorySqlite } from '../../platform/sqlite/setup';
+import { localDate } from '../../utils/dates';
+import { setLogSink } from '../../utils/log';
+import { uuidV4 } from '../../utils/uuid';
+import { DbService } from '../core/db_service';
+import { AccountDeletionFailed, AuthService } from './auth_service';
+import { actAs, endClient, freshClient } from './cloud_test_session';
+import { PbClient } from './pb_client';
+import { PbService } from './pb_service';
+
+const exp = (note: string) =>
+  new Expense({ id: uuidV4(), amount: 9, category: 'food', note, date: localDate(2025, 2, 3) });
+
+async function newLedger(owner: TestUser, name: string): Promise<{ id: string; code: string }> {
+  const code = uuidV4().replaceAll('-', '').slice(0, 6).toUpperCase();
+  const map = await PbService.createLedger(name, code, owner.id, name, false);
+  return { id: String(map.id), code };
+}
+
+let leaver: TestUser;
+let friend: TestUser;
+let logs: string[];
+let restoreSink: (line: string) => void;
+
+beforeAll(async () => {
+  [leaver, friend] = await Promise.all([signUp('del-leaver'), signUp('del-friend')]);
+});
+
+beforeEach(async () => {
+  installMemorySqlite();
+  memoryFiles.clear();
+  await freshClient();
+  logs = [];
+  restoreSink = setLogSink((line) => logs.push(line));
+});
+
+afterEach(async () => {
+  setLogSink(restoreSink);
+  endClient();
+  await closeAllDatabases();
+});
+
+describe('account deletion', () => {
+  it('reports failure and leaves the phone alone while the account record cannot be deleted', async () => {
+    actAs(friend);
+    await DbService.instance.insertExpense(exp('本地'), 'personal');
+    const pbAuth = (await Preferences.instance()).getString('pb_auth');
+    PbClient.instance.pb.baseURL = 'http://127.0.0.1:9';
+
+    expect(await PbService.deleteAllUserData(friend.id)).toBe(false);
+    await expect(AuthService.deleteAccount()).rejects.toBeInstanceOf(AccountDeletionFailed);
+    expect(await DbService.instance.hasAnyExpense()).toBe(true);
+    expect((await Preferences.instance()).getString('pb_auth')).toBe(pbAuth);
+    expect(AuthService.currentUser?.uid).toBe(friend.id);
+    expect(AuthService.loggedInChange.value).toBe(true);
+    expect(logs).toContain('[Auth] deleteAccount: the account record could not be deleted');
+  });
+
+  it('removes the user’s data, ledgers he alone is in with their records, and his account; shared ledgers stay', async () => {
+    const su = await superuser();
+    actAs(leaver);
+    const alone = await newLedger(leaver, '独享');
+    const brokenAlone = await newLedger(leaver, '读不出');
+    const withFriend = await newLedger(leaver, '合住');
+    const withExtra = await newLedger(leaver, '带客人');
+    await PbService.addExtraParticipant(withExtra.id, '客人');
+    const mine = { personal: exp('我的'), alone: exp('独享的'), shared: exp('我记在合住') };
+    await PbService.saveExpense(mine.personal, 'personal');
+    await PbService.saveExpense(mine.alone, alone.id);
+    await PbService.saveExpense(mine.shared, withFriend.id);
+    await PbService.saveCustomCategory({
+      id: uuidV4(),
+      name: '独享类',
+      ledger_id: alone.id,
+      created_by_uid: leaver.id,
+      created_at: '2025-01-01T00:00:00.000',
+      is_deleted: 0,
+    });
+    await PbService.saveBusinessTransaction(
+      new BusinessTransaction({
+        id: String(Date.now()),
+        amount: 5,
+        category: 'retail',
+        note: '卖',
+        date: '2025-01-01T00:00:00.000',
+      }),
+    );
+    await PbService.upsertProfile(leaver.id, { nickname: '要走的人' });
+
+    actAs(friend);
+    await PbService.joinLedgerByCode(withFriend.code, friend.id, '朋友');
+    const friends = exp('朋友记在合住');
+    await PbService.saveExpense(friends, withFriend.id);
+    const friendsOwn = await newLedger(friend, '朋友的');
+    const friendsPersonal = exp('朋友自己的');
+    await PbService.saveExpense(friendsPersonal, 'personal');
+    // A ledger of the friend's that the friend has left entirely: the leaver is its last member.
+    const abandoned = await newLedger(friend, '没人了');
+    const oldOfFriend = exp('朋友当年记的');
+    await PbService.saveExpense(oldOfFriend, abandoned.id);
+    actAs(leaver);
+    await PbService.joinLedgerByCode(friendsOwn.code, leaver.id, '要走的人');
+    await PbService.joinLedgerByCode(abandoned.code, leaver.id, '要走的人');
+    actAs(friend);
+    for (const row of await PbService.getLedgerRoster(abandoned.id)) {
+      if (row.user === friend.id) await PbService.removeRosterRow(String(row.id));
+    }
+    actAs(leaver);
+
+    await DbService.instance.insertExpense(exp('本地'), 'personal');
+    // The roster of one of his ledgers cannot be read: that ledger stays, the others go on.
+    setFetch((input, init) => {
+      const url = decodeURIComponent(String(input));
+      if (url.includes('/ledger_members/records') && url.includes(brokenAlone.id)) {
+        return Promise.reject(new TypeError('network down'));
+      }
+      return globalThis.fetch(input, init);
+    });
+
+    await AuthService.deleteAccount();
+
+    const exists = async (collection: string, id: string) =>
+      (await statusOf(su.collection(collection).getOne(id))) === 0;
+    expect({
+      account: await exists('users', leaver.id),
+      profile: await exists('profiles', leaver.id),
+      alone: await exists('ledgers', alone.id),
+      brokenAlone: await exists('ledgers', brokenAlone.id),
+      withFriend: await exists('ledgers', withFriend.id),
+      withExtra: await exists('ledgers', withExtra.id),
+      friendsOwn: await exists('ledgers', friendsOwn.id),
+      abandoned: await exists('ledgers', abandoned.id),
+      inAbandoned: await exists('expenses', oldOfFriend.id),
+      personal: await exists('expenses', mine.personal.id),
+      inAlone: await exists('expenses', mine.alone.id),
+      mineInShared: await exists('expenses', mine.shared.id),
+      friendsInShared: await exists('expenses', friends.id),
+      friendsPersonal: await exists('expenses', friendsPersonal.id),
+    }).toEqual({
+      account: false,
+      profile: false,
+      alone: false,
+      brokenAlone: true,
+      withFriend: true,
+      withExtra: true,
+      friendsOwn: true,
+      abandoned: false,
+      inAbandoned: false,
+      personal: false,
+      inAlone: false,
+      mineInShared: false,
+      friendsInShared: true,
+      friendsPersonal: true,
+    });
+    const count = async (collection: string, filter: string) =>
+      (await su.collection(collection).getFullList({ filter })).length;
+    expect({
+      categoriesOfAlone: await count('custom_categories', `ledger_id = "${alone.id}"`),
+      business: await count('business_transactions', `user = "${leaver.id}"`),
+      hisRows: await count(
+        'ledger_members',
+        `user = "${leaver.id}" && ledger != "${brokenAlone.id}"`,
+      ),
+      friendsRow: await count('ledger_members', `ledger = "${withFriend.id}"`),
+      extrasRow: await count('ledger_members', `ledger = "${withExtra.id}"`),
+    }).toEqual({ categoriesOfAlone: 0, business: 0, hisRows: 0, friendsRow: 1, extrasRow: 1 });
+    expect(
+      logs.some((l) =>
+        l.startsWith(`[PbService] deleteAllUserData ledger ${brokenAlone.id} stopped: `),
+      ),
+    ).toBe(true);
+
+    expect(await DbService.instance.hasAnyExpense()).toBe(false);
+    expect((await Preferences.instance()).getString('pb_auth')).toBe('');
+    expect(AuthService.loggedInChange.value).toBe(false);
+  });
+});

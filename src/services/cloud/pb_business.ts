@@ -1,0 +1,160 @@
+/**
+ * Backend operations on the five business collections. Each record is the business record's
+ * map plus `user`, under the record's own id; they belong to their user alone. A product's
+ * picture travels in its file field `image`: the preference "pb_prod_img_<id>" remembers the
+ * picture version last uploaded, so a picture is sent once and removed once. Reached through
+ * `PbService`.
+ */
+import type { RecordModel } from 'pocketbase';
+import { BusinessProduct } from '../../models/business_product';
+import { BusinessProductGroup } from '../../models/business_product_group';
+import { BusinessReceivable } from '../../models/business_receivable';
+import { BusinessRecurring } from '../../models/business_recurring';
+import { BusinessTransaction } from '../../models/business_transaction';
+import { fileStore } from '../../platform/file_store';
+import { httpFetch } from '../../platform/http';
+import { Preferences } from '../../platform/preferences';
+import { logWarn } from '../../utils/log';
+import { ProductImageService } from '../business/product_image_service';
+import { BackendSettings } from './backend_settings';
+import { currentUid, mineFilter, pbClient, readAll, recordToMap, saveRecord } from './pb_records';
+import { PbUserData } from './pb_user_data';
+
+/** Preference prefix of the picture version last uploaded for a product. */
+export const PRODUCT_IMAGE_MARK_PREFIX = 'pb_prod_img_';
+
+interface Mappable {
+  readonly id: string;
+  toMap(): Record<string, unknown>;
+}
+
+async function saveOwn(collection: string, record: Mappable): Promise<void> {
+  await saveRecord(collection, record.id, { ...record.toMap(), user: currentUid() });
+}
+
+async function deleteOne(collection: string, id: string): Promise<void> {
+  await pbClient().collection(collection).delete(id);
+}
+
+async function listOwn<T>(
+  collection: string,
+  read: (m: Record<string, unknown>) => T,
+): Promise<T[]> {
+  const rows: RecordModel[] = await readAll(collection, mineFilter());
+  return rows.map((r) => read(recordToMap(r)));
+}
+
+export class PbBusiness extends PbUserData {
+  // ----- saves -----
+
+  static async saveBusinessTransaction(t: BusinessTransaction): Promise<void> {
+    await saveOwn('business_transactions', t);
+  }
+
+  static async saveBusinessReceivable(r: BusinessReceivable): Promise<void> {
+    await saveOwn('business_receivables', r);
+  }
+
+  static async saveProductGroup(g: BusinessProductGroup): Promise<void> {
+    await saveOwn('business_product_groups', g);
+  }
+
+  static async saveBusinessRecurring(r: BusinessRecurring): Promise<void> {
+    await saveOwn('business_recurring', r);
+  }
+
+  /**
+   * Saves the product; a picture version not uploaded yet sends the local picture (when its
+   * file is there) as "<id>.webp", and a picture removed since the last upload clears the
+   * backend's file. After the save the mark follows what was sent.
+   */
+  static async saveBusinessProduct(p: BusinessProduct): Promise<void> {
+    const body: Record<string, unknown> = { ...p.toMap(), user: currentUid() };
+    const prefs = await Preferences.instance();
+    const markKey = PRODUCT_IMAGE_MARK_PREFIX + p.id;
+    const mark = prefs.getInt(markKey) ?? 0;
+    let sent = false;
+    if (p.imageVer !== 0 && p.imageVer !== mark) {
+      const path = await ProductImageService.localFile(p);
+      const bytes = path === null ? null : await fileStore().read(path);
+      if (bytes !== null) {
+        body.image = new File([bytes as Uint8Array<ArrayBuffer>], `${p.id}.webp`, {
+          type: 'image/webp',
+        });
+        sent = true;
+      }
+    } else if (p.imageVer === 0 && mark !== 0) {
+      body.image = null;
+    }
+    await saveRecord('business_products', p.id, body);
+    if (sent) await prefs.setInt(markKey, p.imageVer);
+    else if (p.imageVer === 0) await prefs.remove(markKey);
+  }
+
+  // ----- deletes -----
+
+  static async deleteBusinessTransaction(id: string): Promise<void> {
+    await deleteOne('business_transactions', id);
+  }
+
+  static async deleteBusinessReceivable(id: string): Promise<void> {
+    await deleteOne('business_receivables', id);
+  }
+
+  static async deleteBusinessProduct(id: string): Promise<void> {
+    await deleteOne('business_products', id);
+  }
+
+  static async deleteProductGroup(id: string): Promise<void> {
+    await deleteOne('business_product_groups', id);
+  }
+
+  static async deleteBusinessRecurring(id: string): Promise<void> {
+    await deleteOne('business_recurring', id);
+  }
+
+  // ----- lists (the user's own records) -----
+
+  static async getBusinessTransactions(): Promise<BusinessTransaction[]> {
+    return listOwn('business_transactions', BusinessTransaction.fromMap);
+  }
+
+  static async getBusinessReceivables(): Promise<BusinessReceivable[]> {
+    return listOwn('business_receivables', BusinessReceivable.fromMap);
+  }
+
+  static async getBusinessProducts(): Promise<BusinessProduct[]> {
+    return listOwn('business_products', BusinessProduct.fromMap);
+  }
+
+  static async getProductGroups(): Promise<BusinessProductGroup[]> {
+    return listOwn('business_product_groups', BusinessProductGroup.fromMap);
+  }
+
+  static async getBusinessRecurrings(): Promise<BusinessRecurring[]> {
+    return listOwn('business_recurring', BusinessRecurring.fromMap);
+  }
+
+  // ----- the product picture -----
+
+  /**
+   * The product's picture from the backend's file route (no session header: the files are
+   * public); null when the record has none or the route does not answer 200. Never fails.
+   */
+  static async downloadProductImage(productId: string): Promise<Uint8Array | null> {
+    try {
+      const record = await pbClient().collection('business_products').getOne(productId);
+      const image: unknown = record.image;
+      if (typeof image !== 'string' || image === '') return null;
+      const url =
+        `${BackendSettings.baseUrl}/api/files/business_products/` +
+        `${encodeURIComponent(productId)}/${encodeURIComponent(image)}`;
+      const res = await httpFetch(url);
+      if (res.status !== 200) return null;
+      return new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      logWarn('PbService', `downloadProductImage ${productId} failed: `, e);
+      return null;
+    }
+  }
+}
