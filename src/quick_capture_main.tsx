@@ -7,6 +7,7 @@ import { setupPlatform } from './platform/setup';
 import { StartPage } from './screens/core/start_page';
 import { AuthService } from './services/cloud/auth_service';
 import { PbClient } from './services/cloud/pb_client';
+import { UserProfileService } from './services/cloud/user_profile_service';
 import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
@@ -28,6 +29,11 @@ export async function loadForQuickCapture(): Promise<void> {
     await CurrencyService.instance.load();
   } catch {
     // Defaults serve.
+  }
+  try {
+    await UserProfileService.init();
+  } catch {
+    // The card books under the account's name then.
   }
   const user = AuthService.currentUser;
   if (user) {

@@ -3,13 +3,16 @@ import { MemoryPreferenceBackend, Preferences } from './platform/preferences';
 import { closeAllDatabases } from './platform/sqlite';
 import { memoryFiles } from './platform/sqlite/memory_connection';
 import { installMemorySqlite } from './platform/sqlite/setup';
+import { AvatarService } from './services/cloud/avatar_service';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
+import { UserProfileService } from './services/cloud/user_profile_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
 import { FontService } from './services/core/font_service';
+import { LedgerService } from './services/core/ledger_service';
 import { LocaleService } from './services/core/locale_service';
 import { SkinService } from './services/core/skin_service';
 import { ThemeService } from './services/core/theme_service';
@@ -68,6 +71,7 @@ describe('main', () => {
     record(WidgetSkinSync, 'init', 'widget');
     record(WhatsNewService, 'load', 'whatsNew');
     record(RemoteConfigService, 'loadCached', 'remoteConfigCached');
+    const connect = vi.spyOn(LedgerService.instance, 'connectDisplayName');
     const prefs = await Preferences.instance();
     await prefs.setBool('mv_privacy_agreed', true);
 
@@ -88,6 +92,9 @@ describe('main', () => {
       'remoteConfigCached',
     ]);
     expect(flags).toEqual({ permissionsShown: false, privacyAgreed: true });
+    // Ledgers are made under the profile's display name.
+    await UserProfileService.setDisplayName('阿梅');
+    expect(connect.mock.calls.map(([source]) => source?.())).toEqual(['阿梅']);
   });
 });
 
@@ -106,13 +113,22 @@ describe('background start work', () => {
     vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
       calls.push('remoteConfig');
     });
+    record(UserProfileService, 'init', 'profile');
+    record(AvatarService, 'init', 'avatars');
     record(AppModeService, 'load', 'appMode');
     record(CategoryService, 'loadAll', 'categories');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
     await initBackground(() => true);
-    expect(calls).toEqual(['refresh', 'remoteConfig', 'appMode', 'categories']);
+    expect(calls).toEqual([
+      'refresh',
+      'profile',
+      'avatars',
+      'remoteConfig',
+      'appMode',
+      'categories',
+    ]);
     vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
     expect(calls).not.toContain('prefetch');
     vi.advanceTimersByTime(1);

@@ -4,13 +4,16 @@
  */
 import { Preferences } from './platform/preferences';
 import { connectAppearanceProfile } from './services/cloud/appearance_profile_store';
+import { AvatarService } from './services/cloud/avatar_service';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
+import { UserProfileService } from './services/cloud/user_profile_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
 import { FontService } from './services/core/font_service';
+import { LedgerService } from './services/core/ledger_service';
 import { LocaleService } from './services/core/locale_service';
 import { SkinService } from './services/core/skin_service';
 import { ThemeService } from './services/core/theme_service';
@@ -37,6 +40,8 @@ export async function loadForMain(): Promise<StartFlags> {
   OrientationPolicy.init();
   await PbClient.instance.init();
   connectAppearanceProfile();
+  // Ledgers are created and joined under the user's own display name.
+  LedgerService.instance.connectDisplayName(() => UserProfileService.displayName);
   ConnectivityService.instance.start();
   const prefs = await Preferences.instance();
   const flags: StartFlags = {
@@ -65,6 +70,8 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   setTimeout(() => {
     if (isShown()) fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
   }, FONT_PREFETCH_DELAY_MS);
+  await UserProfileService.init();
+  await AvatarService.init();
   await RemoteConfigService.initialize();
   await AppModeService.load();
   if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {

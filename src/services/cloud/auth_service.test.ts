@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pbContext } from '../../../backend/test_support';
 import { registerHuaweiAuthChannel } from '../../platform/channels/huawei_auth';
+import { fileStore, MemoryFileStore, setFileStore } from '../../platform/file_store';
 import { methodTable, setChannelHandler } from '../../platform/method_channel';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
 import { closeAllDatabases } from '../../platform/sqlite';
@@ -14,9 +15,15 @@ import { LedgerService } from '../core/ledger_service';
 import { setFetch } from '../../platform/http';
 import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
+import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
 import { endCloud, freshCloud, type CloudFixture } from './cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
+import {
+  DISPLAY_NAME_DIRTY_KEY,
+  DISPLAY_NAME_KEY,
+  UserProfileService,
+} from './user_profile_service';
 
 const HUAWEI = 'com.felnor.mervane/huawei_auth';
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
@@ -57,6 +64,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
+  setFileStore();
   setChannelHandler(HUAWEI, null);
   setFetch(null);
   await closeAllDatabases();
@@ -83,6 +92,26 @@ describe('sign-out', () => {
         Promise.all([AppModeService.mode, DbService.instance.hasAnyExpense()] as const),
       );
     LedgerService.instance.addListener(onLedgers);
+    // The display name and the avatars go after the local rows, while the session is still there.
+    await prefs.setString(DISPLAY_NAME_KEY, '阿梅');
+    await prefs.setBool(DISPLAY_NAME_DIRTY_KEY, true);
+    await UserProfileService.init();
+    setFileStore(new MemoryFileStore());
+    await fileStore().write('avatars/u2_avatar_x.jpg', new Uint8Array([0xff, 0xd8]));
+    await prefs.setString(AVATAR_FILES_KEY, '{"u2":"avatar_x.jpg"}');
+    await AvatarService.init();
+    const profileSteps: string[] = [];
+    for (const [service, name] of [
+      [UserProfileService, 'profile'],
+      [AvatarService, 'avatars'],
+    ] as const) {
+      const clear = service.clear.bind(service);
+      vi.spyOn(service, 'clear').mockImplementation(async () => {
+        const rows = await DbService.instance.hasAnyExpense();
+        profileSteps.push(`${name}: rows ${rows}, session ${prefs.getString('pb_auth') !== ''}`);
+        await clear();
+      });
+    }
     const changes: boolean[] = [];
     expect(AuthService.loggedInChange.value).toBe(true);
     AuthService.loggedInChange.addListener(() => changes.push(AuthService.loggedInChange.value));
@@ -103,6 +132,15 @@ describe('sign-out', () => {
       LedgerService.instance.ledgers[0]!.ownerUid,
     ]).toEqual(['personal', '']);
     expect(prefs.getString('mv_current_ledger_u1')).toBe('k9');
+    expect(profileSteps).toEqual([
+      'profile: rows false, session true',
+      'avatars: rows false, session true',
+    ]);
+    expect(
+      [DISPLAY_NAME_KEY, DISPLAY_NAME_DIRTY_KEY, AVATAR_FILES_KEY].map((k) => prefs.containsKey(k)),
+    ).toEqual([false, false, false]);
+    expect(UserProfileService.cachedName).toBeNull();
+    expect(await fileStore().list('avatars')).toEqual([]);
   });
 
   it('stops at a failing step and leaves the signed-in state as it was', async () => {

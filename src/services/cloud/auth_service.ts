@@ -9,6 +9,8 @@ import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { AvatarService } from './avatar_service';
+import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
 
 /**
@@ -102,6 +104,8 @@ export class AuthService {
     await AppModeService.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
+    await UserProfileService.clear();
+    await AvatarService.clear();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
     } catch {
@@ -131,6 +135,8 @@ export class AuthService {
       }
     }
     await DbService.instance.clearAll();
+    await UserProfileService.clear();
+    await AvatarService.clear();
     await PbAuthService.signOut();
     AuthService.loggedInChange.value = false;
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signUp, statusOf, superuser, type TestUser } from '../../../backend/test_support';
 import { BusinessTransaction } from '../../models/business_transaction';
 import { Expense } from '../../models/expense';
@@ -12,9 +12,41 @@ import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
 import { DbService } from '../core/db_service';
 import { AccountDeletionFailed, AuthService } from './auth_service';
+import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
 import { actAs, endClient, freshClient } from './cloud_test_session';
+import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { DISPLAY_NAME_KEY, UserProfileService } from './user_profile_service';
+
+/**
+ * The display name and an avatar index on the phone; answers the steps that clear them and the
+ * session, in order, each clear with whether local rows were left.
+ */
+async function profileOnPhone(): Promise<string[]> {
+  const prefs = await Preferences.instance();
+  await prefs.setString(DISPLAY_NAME_KEY, '阿梅');
+  await prefs.setString(AVATAR_FILES_KEY, '{}');
+  await UserProfileService.init();
+  const steps: string[] = [];
+  for (const [service, name] of [
+    [UserProfileService, 'profile'],
+    [AvatarService, 'avatars'],
+  ] as const) {
+    const clear = service.clear.bind(service);
+    vi.spyOn(service, 'clear').mockImplementation(async () => {
+      const rows = await DbService.instance.hasAnyExpense();
+      steps.push(`${name}: rows ${rows}`);
+      await clear();
+    });
+  }
+  const signOut = PbAuthService.signOut.bind(PbAuthService);
+  vi.spyOn(PbAuthService, 'signOut').mockImplementation(async () => {
+    steps.push('session');
+    await signOut();
+  });
+  return steps;
+}
 
 const exp = (note: string) =>
   new Expense({ id: uuidV4(), amount: 9, category: 'food', note, date: localDate(2025, 2, 3) });
@@ -43,6 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   setLogSink(restoreSink);
   endClient();
   await closeAllDatabases();
@@ -53,6 +86,7 @@ describe('account deletion', () => {
     actAs(friend);
     await DbService.instance.insertExpense(exp('本地'), 'personal');
     const pbAuth = (await Preferences.instance()).getString('pb_auth');
+    const steps = await profileOnPhone();
     PbClient.instance.pb.baseURL = 'http://127.0.0.1:9';
 
     expect(await PbService.deleteAllUserData(friend.id)).toBe(false);
@@ -62,6 +96,8 @@ describe('account deletion', () => {
     expect(AuthService.currentUser?.uid).toBe(friend.id);
     expect(AuthService.loggedInChange.value).toBe(true);
     expect(logs).toContain('[Auth] deleteAccount: the account record could not be deleted');
+    expect(steps).toEqual([]);
+    expect(UserProfileService.displayName).toBe('阿梅');
   });
 
   it('removes the user’s data, ledgers he alone is in with their records, and his account; shared ledgers stay', async () => {
@@ -116,6 +152,7 @@ describe('account deletion', () => {
     actAs(leaver);
 
     await DbService.instance.insertExpense(exp('本地'), 'personal');
+    const steps = await profileOnPhone();
     // The roster of one of his ledgers cannot be read: that ledger stays, the others go on.
     setFetch((input, init) => {
       const url = decodeURIComponent(String(input));
@@ -179,6 +216,12 @@ describe('account deletion', () => {
     ).toBe(true);
 
     expect(await DbService.instance.hasAnyExpense()).toBe(false);
+    expect(steps).toEqual(['profile: rows false', 'avatars: rows false', 'session']);
+    const prefs = await Preferences.instance();
+    expect([DISPLAY_NAME_KEY, AVATAR_FILES_KEY].map((k) => prefs.containsKey(k))).toEqual([
+      false,
+      false,
+    ]);
     expect((await Preferences.instance()).getString('pb_auth')).toBe('');
     expect(AuthService.loggedInChange.value).toBe(false);
   });
