@@ -373,8 +373,7 @@ export class DbService {
 
   /** Updates the debt's row; its ledger stays. */
   async updateAaDebt(debt: AaDebt): Promise<void> {
-    const db = await this.db;
-    await db.update('aa_debts', debt.toMap(), { where: 'id = ?', whereArgs: [debt.id] });
+    await this.updateById('aa_debts', debt.id, debt.toMap());
   }
 
   async settleAaDebt(id: string): Promise<void> {
@@ -561,11 +560,7 @@ export class DbService {
 
   /** Overwrites the row with the receivable's id; adds none when there is no such row. */
   async updateBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
-    const db = await this.db;
-    await db.update('business_receivables', receivable.toMap(), {
-      where: 'id = ?',
-      whereArgs: [receivable.id],
-    });
+    await this.updateById('business_receivables', receivable.id, receivable.toMap());
   }
 
   async deleteBusinessReceivable(id: string): Promise<void> {
@@ -585,15 +580,20 @@ export class DbService {
 
   /** Overwrites the row with the entry's id; adds none when there is no such row. */
   async updateBusinessRecurring(entry: BusinessRecurring): Promise<void> {
-    const db = await this.db;
-    await db.update('business_recurring', entry.toMap(), {
-      where: 'id = ?',
-      whereArgs: [entry.id],
-    });
+    await this.updateById('business_recurring', entry.id, entry.toMap());
   }
 
   async deleteBusinessRecurring(id: string): Promise<void> {
     await this.deleteById('business_recurring', id);
+  }
+
+  private async updateById(
+    table: TableName,
+    id: string,
+    values: Record<string, SqlValue>,
+  ): Promise<void> {
+    const db = await this.db;
+    await db.update(table, values, { where: 'id = ?', whereArgs: [id] });
   }
 
   private async deleteById(table: TableName, id: string): Promise<void> {
