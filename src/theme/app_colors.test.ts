@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SKINS } from '../models/app_skin';
-import { freshAppearance } from '../services/core/appearance_test_setup';
+import { freshAppearance } from '../../tests/support/appearance_test_setup';
 import { SkinService } from '../services/core/skin_service';
 import { ThemeService } from '../services/core/theme_service';
 import { AppColors } from './app_colors';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshAppearance } from '../services/core/appearance_test_setup';
+import { freshAppearance } from '../../tests/support/appearance_test_setup';
 import { FontService } from '../services/core/font_service';
 import { SkinService } from '../services/core/skin_service';
 import { appearanceVariables, currentAppearance } from './appearance_root';

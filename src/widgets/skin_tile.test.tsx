@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshAppearance } from '../services/core/appearance_test_setup';
+import { freshAppearance } from '../../tests/support/appearance_test_setup';
 import { SkinService } from '../services/core/skin_service';
 import { ThemeService } from '../services/core/theme_service';
 import { DecorKit, type DecorKit as Kit } from './decor_kit';

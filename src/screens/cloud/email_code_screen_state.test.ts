@@ -5,7 +5,7 @@ import {
   freshCloud,
   weChatUser,
   type CloudFixture,
-} from '../../services/cloud/cloud_test_setup';
+} from '../../../tests/support/cloud_test_setup';
 import { PbAuthService } from '../../services/cloud/pb_auth_service';
 import { PbClient } from '../../services/cloud/pb_client';
 import { EmailCodeMode } from './email_code_mode';

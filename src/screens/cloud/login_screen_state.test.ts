@@ -12,7 +12,7 @@ import {
   FakeWechatSdk,
   freshCloud,
   type CloudFixture,
-} from '../../services/cloud/cloud_test_setup';
+} from '../../../tests/support/cloud_test_setup';
 import { PbClient } from '../../services/cloud/pb_client';
 import { WechatAuthService } from '../../services/cloud/wechat_auth_service';
 import { AppMode, AppModeService } from '../../services/core/app_mode_service';

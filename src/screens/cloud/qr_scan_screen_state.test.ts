@@ -6,7 +6,7 @@ import {
   freshCloud,
   weChatUser,
   type CloudFixture,
-} from '../../services/cloud/cloud_test_setup';
+} from '../../../tests/support/cloud_test_setup';
 import { ValueNotifier } from '../../utils/notifier';
 import { CLOSE_AFTER_MS, QrScanScreenState } from './qr_scan_screen_state';
 

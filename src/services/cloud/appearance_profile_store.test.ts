@@ -3,10 +3,10 @@ import { signUp, superuser, type TestUser } from '../../../backend/test_support'
 import { setFontRegistrar } from '../../platform/font_loader';
 import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
-import { freshAppearance } from '../core/appearance_test_setup';
+import { freshAppearance } from '../../../tests/support/appearance_test_setup';
 import { APPEARANCE_DIRTY_KEY, SkinService } from '../core/skin_service';
 import { connectAppearanceProfile } from './appearance_profile_store';
-import { actAs, endClient, freshClient } from './cloud_test_session';
+import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
 
 let user: TestUser;
 const restoreSink = setLogSink(() => undefined);

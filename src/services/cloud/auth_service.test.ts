@@ -16,7 +16,7 @@ import { setFetch } from '../../platform/http';
 import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
-import { endCloud, freshCloud, type CloudFixture } from './cloud_test_setup';
+import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import {

@@ -8,8 +8,8 @@ import { setFetch } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
 import { uuidV4 } from '../../utils/uuid';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
-import { actAs } from './cloud_test_session';
-import { endCloud, freshCloud, type CloudFixture } from './cloud_test_setup';
+import { actAs } from '../../../tests/support/cloud_test_session';
+import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
 

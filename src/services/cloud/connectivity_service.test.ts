@@ -16,7 +16,7 @@ import { localDate } from '../../utils/dates';
 import { uuidV4 } from '../../utils/uuid';
 import { DbService } from '../core/db_service';
 import { overrideBackendSettings } from './backend_settings';
-import { actAs, endClient, freshClient } from './cloud_test_session';
+import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
 import { backendReachable, ConnectivityService } from './connectivity_service';
 import { FirestoreService } from './firestore_service';
 

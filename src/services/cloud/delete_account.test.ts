@@ -13,7 +13,7 @@ import { uuidV4 } from '../../utils/uuid';
 import { DbService } from '../core/db_service';
 import { AccountDeletionFailed, AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
-import { actAs, endClient, freshClient } from './cloud_test_session';
+import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';

@@ -9,7 +9,13 @@ import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
 import { DbService } from '../core/db_service';
-import { actAs, endClient, freshClient, recordRequests, sent } from './cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { FirestoreService } from './firestore_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';

@@ -14,7 +14,13 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { setLogSink } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
-import { actAs, endClient, freshClient, recordRequests, sent } from './cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { FirestoreService } from './firestore_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';

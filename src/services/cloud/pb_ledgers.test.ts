@@ -4,7 +4,13 @@ import { signUp, superuser, type TestUser } from '../../../backend/test_support'
 import { setClockSource } from '../../platform/clock';
 import { Preferences } from '../../platform/preferences';
 import { uuidV4 } from '../../utils/uuid';
-import { actAs, endClient, freshClient, recordRequests, sent } from './cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { inviteId, ROSTER_CACHE_PREFIX } from './pb_ledgers';
 import { PbService } from './pb_service';
 

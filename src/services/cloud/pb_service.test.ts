@@ -10,7 +10,13 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { localDate } from '../../utils/dates';
 import { uuidV4 } from '../../utils/uuid';
 import { DbService } from '../core/db_service';
-import { actAs, endClient, freshClient, recordRequests, sent } from './cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { PbClient } from './pb_client';
 import { PbService, updatedSinceStamp } from './pb_service';
 

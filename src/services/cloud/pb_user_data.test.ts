@@ -3,7 +3,13 @@ import { signUp, superuser, type TestUser } from '../../../backend/test_support'
 import { RecurringExpense } from '../../models/recurring_expense';
 import { localDate } from '../../utils/dates';
 import { uuidV4 } from '../../utils/uuid';
-import { actAs, endClient, freshClient, recordRequests, sent } from './cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { PbService } from './pb_service';
 
 /** The first bytes of a JPEG picture (what the server's type check looks at). */

@@ -4,7 +4,13 @@ import { signUp, statusOf, superuser, type TestUser } from '../../../backend/tes
 import { Preferences } from '../../platform/preferences';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
-import { actAs, endClient, freshClient, recordRequests, sent } from './cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
 import {

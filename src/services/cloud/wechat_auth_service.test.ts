@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pbContext } from '../../../backend/test_support';
 import { setWechatSdk } from '../../platform/wechat';
 import { StoreService } from '../core/store_service';
-import { endCloud, FakeWechatSdk, freshCloud, type CloudFixture } from './cloud_test_setup';
+import {
+  endCloud,
+  FakeWechatSdk,
+  freshCloud,
+  type CloudFixture,
+} from '../../../tests/support/cloud_test_setup';
 import { PbClient } from './pb_client';
 import { WECHAT_AUTH_WAIT_MS, WechatAuthService } from './wechat_auth_service';
 

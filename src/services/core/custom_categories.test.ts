@@ -7,7 +7,7 @@ import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
-import { actAs, endClient, freshClient, sent } from '../cloud/cloud_test_session';
+import { actAs, endClient, freshClient, sent } from '../../../tests/support/cloud_test_session';
 import { PbClient } from '../cloud/pb_client';
 import {
   CATEGORIES_BACKFILLED_KEY,

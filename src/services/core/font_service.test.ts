@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFontRegistrar } from '../../platform/font_loader';
-import { freshAppearance, type AppearanceFixture } from './appearance_test_setup';
+import {
+  freshAppearance,
+  type AppearanceFixture,
+} from '../../../tests/support/appearance_test_setup';
 import { FontService, type FontId } from './font_service';
 
 /** Stand-ins for the three font files: opaque, barely compressible bytes. */

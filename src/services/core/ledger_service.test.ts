@@ -11,7 +11,13 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
-import { actAs, endClient, freshClient, recordRequests, sent } from '../cloud/cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { PbClient } from '../cloud/pb_client';
 import { PbService } from '../cloud/pb_service';
 import { DbService } from './db_service';

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setFontRegistrar } from '../../platform/font_loader';
-import { freshAppearance, type AppearanceFixture } from './appearance_test_setup';
+import {
+  freshAppearance,
+  type AppearanceFixture,
+} from '../../../tests/support/appearance_test_setup';
 import { FontService } from './font_service';
 import { SkinService, type AppearanceProfileStore, type ProfileAppearance } from './skin_service';
 import { ThemeService } from './theme_service';

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformBrightness } from '../../platform/brightness';
-import { freshAppearance, type AppearanceFixture } from './appearance_test_setup';
+import {
+  freshAppearance,
+  type AppearanceFixture,
+} from '../../../tests/support/appearance_test_setup';
 import { SkinService } from './skin_service';
 import { ThemeService, type ThemeMode } from './theme_service';
 

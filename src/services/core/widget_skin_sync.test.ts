@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setChannelHandler } from '../../platform/method_channel';
 import { Preferences } from '../../platform/preferences';
-import { freshAppearance, type AppearanceFixture } from './appearance_test_setup';
+import {
+  freshAppearance,
+  type AppearanceFixture,
+} from '../../../tests/support/appearance_test_setup';
 import { SkinService } from './skin_service';
 import { ThemeService } from './theme_service';
 import { PALETTE_KEYS, WidgetSkinSync } from './widget_skin_sync';

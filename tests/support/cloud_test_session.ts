@@ -3,13 +3,13 @@
  * preferences, sessions of test users put straight into it (no sign-in request), and a log of
  * the requests the app sends.
  */
-import type { TestUser } from '../../../backend/test_support';
-import { pbContext } from '../../../backend/test_support';
-import { setFetch } from '../../platform/http';
-import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
-import { AuthService } from './auth_service';
-import { overrideBackendSettings } from './backend_settings';
-import { PbClient } from './pb_client';
+import type { TestUser } from '../../backend/test_support';
+import { pbContext } from '../../backend/test_support';
+import { setFetch } from '../../src/platform/http';
+import { MemoryPreferenceBackend, Preferences } from '../../src/platform/preferences';
+import { AuthService } from '../../src/services/cloud/auth_service';
+import { overrideBackendSettings } from '../../src/services/cloud/backend_settings';
+import { PbClient } from '../../src/services/cloud/pb_client';
 
 export interface SentRequest {
   method: string;

@@ -3,19 +3,19 @@
  * pointed at the PocketBase server of the unit run, with every request passed through to it
  * and noted (or answered by a canned reply), and the log lines collected.
  */
-import { pbContext } from '../../../backend/test_support';
-import { setFetch } from '../../platform/http';
-import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { pbContext } from '../../backend/test_support';
+import { setFetch } from '../../src/platform/http';
+import { MemoryPreferenceBackend, Preferences } from '../../src/platform/preferences';
 import type {
   WechatAuthRequest,
   WechatRegistration,
   WechatResponse,
   WechatSdk,
-} from '../../platform/wechat';
-import { setLogSink } from '../../utils/log';
-import { AuthService } from './auth_service';
-import { overrideBackendSettings } from './backend_settings';
-import { PbClient } from './pb_client';
+} from '../../src/platform/wechat';
+import { setLogSink } from '../../src/utils/log';
+import { AuthService } from '../../src/services/cloud/auth_service';
+import { overrideBackendSettings } from '../../src/services/cloud/backend_settings';
+import { PbClient } from '../../src/services/cloud/pb_client';
 
 export const TEST_SHADOW_SALT = 'Quillo-test-salt';
 

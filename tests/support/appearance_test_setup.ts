@@ -2,13 +2,13 @@
  * For tests: fresh appearance services on an empty memory preference store, the platform light,
  * and the log lines collected.
  */
-import { PlatformBrightness } from '../../platform/brightness';
-import { MemoryFileStore, setFileStore } from '../../platform/file_store';
-import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
-import { setLogSink } from '../../utils/log';
-import { FontService } from './font_service';
-import { SkinService } from './skin_service';
-import { ThemeService } from './theme_service';
+import { PlatformBrightness } from '../../src/platform/brightness';
+import { MemoryFileStore, setFileStore } from '../../src/platform/file_store';
+import { MemoryPreferenceBackend, Preferences } from '../../src/platform/preferences';
+import { setLogSink } from '../../src/utils/log';
+import { FontService } from '../../src/services/core/font_service';
+import { SkinService } from '../../src/services/core/skin_service';
+import { ThemeService } from '../../src/services/core/theme_service';
 
 export interface AppearanceFixture {
   prefs: MemoryPreferenceBackend;

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Benchmarks run one at a time, each against the real engine (and a real server where needed).
+export default defineConfig({
+  test: {
+    include: ['bench/**/*.bench.ts'],
+    environment: 'node',
+    globalSetup: ['tests/unit_global_setup.ts'],
+    pool: 'forks',
+    maxWorkers: 1,
+    fileParallelism: false,
+    testTimeout: 600_000,
+    hookTimeout: 120_000,
+  },
+});
