@@ -92,7 +92,7 @@ const rows: Row[] = [
     date: '2025-03-05T14:35:27.000',
     cleaned: '咖啡12.5',
   },
-  { why: 'decision: no piece of a decimal is a date', now: WED, text: '打车112.5', date: null },
+  { why: 'decision: no digits of a decimal make a date', now: WED, text: '打车112.5', date: null },
   {
     why: 'decision: with a year, "." still separates a date',
     now: WED,

@@ -196,7 +196,7 @@ export class ExpenseDateExtractor {
 /**
  * The first explicit date of `text`. Without a year, digits written a.b are a decimal amount
  * (12.5 is twelve and a half, not 5 December) unless 日 or 号 follows; the whole number is then
- * passed over, so neither it nor a piece of it (2.5 out of 12.5) is taken for a date, and a
+ * passed over, so neither it nor its tail (2.5 out of 12.5) is taken for a date, and a
  * later date in the text can still match.
  */
 function firstExplicitDate(text: string): RegExpExecArray | null {
