@@ -139,7 +139,11 @@ describe('background start work', () => {
       'categories',
     ]);
     // Every later change of the stored session drops pending entries again.
-    PbClient.instance.pb.authStore.save('t.t.t', { id: 'u9' });
+    PbClient.instance.pb.authStore.save('t.t.t', {
+      id: 'u9',
+      collectionId: 'users',
+      collectionName: 'users',
+    });
     PbClient.instance.pb.authStore.clear();
     expect(calls.filter((c) => c === 'clearPending')).toHaveLength(3);
     vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
