@@ -47,6 +47,23 @@ test('speech: the microphone’s 16 kHz PCM reaches the recogniser through the r
   page,
 }) => {
   const before = new Set(tasks());
+  // Every microphone stream the page opens, to see that the run released it.
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { streams: MediaStream[] }).streams = streams;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      streams.push(s);
+      return s;
+    };
+  });
+  const liveTracks = () =>
+    page.evaluate(() =>
+      (window as unknown as { streams: MediaStream[] }).streams.flatMap((s) =>
+        s.getTracks().map((t) => t.readyState),
+      ),
+    );
   await page.goto('/tests/e2e/harness/capture.html');
   await expect(page.locator('#status')).toHaveText('ready');
 
@@ -54,6 +71,7 @@ test('speech: the microphone’s 16 kHz PCM reaches the recogniser through the r
   // The scripted recogniser answers by the amount of audio it got.
   await expect(page.locator('#partial')).toHaveText('午饭三十五', { timeout: 15_000 });
   await page.waitForTimeout(1500);
+  expect(await liveTracks()).toContain('live');
   await page.locator('#stop').click();
   await expect(page.locator('#final')).toHaveText('午饭三十五块');
   await expect(page.locator('#events')).toHaveText(/started.*partial.*final$/);
@@ -64,6 +82,10 @@ test('speech: the microphone’s 16 kHz PCM reaches the recogniser through the r
       ),
     )
     .toBe(false);
+  // The microphone is free again.
+  const tracks = await liveTracks();
+  expect(tracks.length).toBeGreaterThan(0);
+  expect(tracks.every((t) => t === 'ended')).toBe(true);
 
   const fresh = tasks().filter((t) => !before.has(t));
   expect(fresh).toHaveLength(1);
