@@ -115,6 +115,18 @@ describe('parseExpense', () => {
     expect(seen).toEqual([]);
   });
 
+  it('the app’s own local parser reads simple sentences offline and leaves shared bills to the AI', async () => {
+    AiService.connectOfflineParser(undefined);
+    expect(await ai.parseExpense('打车28块5', 'CNY')).toMatchObject({
+      amount: 28.5,
+      category: 'transport',
+      currency: 'CNY',
+    });
+    expect(seen).toEqual([]);
+    await ai.parseExpense('和朋友吃火锅 240 AA 4人', 'CNY').catch(() => undefined);
+    expect(seen.map((s) => s.path)).toEqual(['/api/ai/parse']);
+  });
+
   it('sends the sentence and the default currency to the AI when the parser refuses', async () => {
     parseReplying({ amount: 12, currency: 'CNY', category: 'food', note: '面' });
     await ai.parseExpense('和同事吃面 AA', 'HKD');

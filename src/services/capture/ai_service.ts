@@ -17,6 +17,8 @@ import { BackendSettings } from '../cloud/backend_settings';
 import { PbClient } from '../cloud/pb_client';
 import { CURRENCIES } from '../core/currency_service';
 import { AiUnavailable } from './ai_unavailable';
+import { ExpenseDateExtractor } from './expense_date_extractor';
+import { LocalParser, looksLikeIncome } from './local_parser';
 
 export { AiUnavailable } from './ai_unavailable';
 
@@ -32,7 +34,8 @@ export type ExpenseDraft = Record<string, unknown>;
 
 /**
  * What the AI client needs of the offline text reading: the local parser, the date phrases in
- * a sentence and the income words. Connected once at start-up (`connectOfflineParser`).
+ * a sentence and the income words. The app's own local parser unless a test connects another
+ * (`connectOfflineParser`).
  */
 export interface OfflineParser {
   /** The draft of a sentence the offline parser reads, or null when it leaves it to the AI. */
@@ -65,7 +68,16 @@ export const CATEGORY_KEYS: ReadonlySet<string> = new Set([
 
 const _validCurrencies: ReadonlySet<string> = new Set(CURRENCIES.map((c) => c.code));
 
-let offline: OfflineParser | null = null;
+const localReading: OfflineParser = {
+  tryParse: (text, currency) => {
+    const draft = LocalParser.tryParse(text, currency);
+    return draft ? { ...draft } : null;
+  },
+  extractDate: (text) => ExpenseDateExtractor.extract(text)?.date ?? null,
+  looksLikeIncome,
+};
+
+let offline: OfflineParser | null = localReading;
 let deviceIdCache: string | null = null;
 
 const loadDeviceId = singleFlight(async () => {
@@ -152,9 +164,12 @@ export class AiService {
 
   private constructor() {}
 
-  /** Connects the offline reading of sentences (the local parser and its helpers). */
-  static connectOfflineParser(parser: OfflineParser | null): void {
-    offline = parser;
+  /**
+   * For tests: another offline reading of sentences, null for none (every sentence goes to the
+   * AI), `undefined` for the app's own local parser again.
+   */
+  static connectOfflineParser(parser: OfflineParser | null | undefined): void {
+    offline = parser === undefined ? localReading : parser;
   }
 
   /** The device id: a random UUID kept in `ai_device_id`, made on first need. */
