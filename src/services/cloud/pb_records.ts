@@ -97,7 +97,9 @@ export function limitedRequest<T>(
     };
     const onAbort = () => end(new RequestCancelled());
     const timer =
-      timeoutMs === undefined ? undefined : setTimeout(() => end(new TimeoutError(timeoutMs)), timeoutMs);
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => end(new TimeoutError(timeoutMs)), timeoutMs);
     const cleanup = () => {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);

@@ -58,7 +58,10 @@ function topicOf(collection: SyncCollection, filter: string): string {
  * joined by " || " in list order, split into as few filters as keep every topic within what
  * the backend accepts (a user in many ledgers gets several subscriptions).
  */
-export function realtimeFilters(collection: SyncCollection, ledgerIds: readonly string[]): string[] {
+export function realtimeFilters(
+  collection: SyncCollection,
+  ledgerIds: readonly string[],
+): string[] {
   const out: string[] = [];
   let current = '';
   for (const id of ledgerIds) {

@@ -18,7 +18,8 @@ export class PendingDeletes {
   static async add(expenseId: string): Promise<void> {
     const prefs = await Preferences.instance();
     const ids = prefs.getStringList(PENDING_DELETES_KEY) ?? [];
-    if (!ids.includes(expenseId)) await prefs.setStringList(PENDING_DELETES_KEY, [...ids, expenseId]);
+    if (!ids.includes(expenseId))
+      await prefs.setStringList(PENDING_DELETES_KEY, [...ids, expenseId]);
   }
 
   static async remove(expenseId: string): Promise<void> {
