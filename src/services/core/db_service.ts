@@ -143,7 +143,8 @@ export class DbService {
   /**
    * Stores backend expenses, as synced, in one batch (each keeping the row's local receipt path
    * when it has none; with `keepLocalEdits` leaving rows not yet pushed alone); nothing happens
-   * for an empty list.
+   * for an empty list. Rows the store does not hold yet have nothing to keep: they get the plain
+   * insert.
    */
   async insertExpensesBatch(
     expenses: readonly Expense[],
@@ -152,8 +153,13 @@ export class DbService {
   ): Promise<void> {
     if (expenses.length === 0) return;
     const db = await this.db;
+    const held = await this.existingExpenseIds(expenses.map((e) => e.id));
     const batch = db.batch();
     for (const e of expenses) {
+      if (!held.has(e.id)) {
+        batch.insert('expenses', expenseRow(e, ledgerId, true), REPLACE);
+        continue;
+      }
       const { sql, params } = backendExpenseInsert(e, ledgerId, opts.keepLocalEdits === true);
       batch.rawInsert(sql, params);
     }
