@@ -12,6 +12,7 @@ import { UnseenService } from './services/home/unseen_service';
 import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
+import { SoundService } from './services/capture/sound_service';
 
 /** Photo mode: the start route's query has mode=photo. */
 export function isPhotoMode(search: string): boolean {
@@ -30,6 +31,11 @@ export async function loadForQuickCapture(): Promise<void> {
     await CurrencyService.instance.load();
   } catch {
     // Defaults serve.
+  }
+  try {
+    await SoundService.init();
+  } catch {
+    // Sounds stay on.
   }
   try {
     await UserProfileService.init();

@@ -16,6 +16,7 @@ import { setFetch } from '../../platform/http';
 import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
+import { CategoryMemoryService } from '../capture/category_memory_service';
 import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -115,6 +116,7 @@ describe('sign-out', () => {
         await clear();
       });
     }
+    await CategoryMemoryService.remember('星巴克', 'food');
     // The sync stops first, while the mode is still set; its marks and the pending deletes, then
     // the unseen marks, go after the local rows.
     await prefs.setString('pb_sync_at_k9', '2025-03-01T00:00:00.000');
@@ -171,6 +173,9 @@ describe('sign-out', () => {
     ).toEqual([false, false, false]);
     expect(UserProfileService.cachedName).toBeNull();
     expect(await fileStore().list('avatars')).toEqual([]);
+    // One user's words never reach the next user.
+    expect(CategoryMemoryService.suggestCategory('星巴克')).toBeNull();
+    expect(prefs.containsKey('category_memory_v1')).toBe(false);
   });
 
   it('stops at a failing step and leaves the signed-in state as it was', async () => {

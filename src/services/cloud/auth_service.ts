@@ -12,6 +12,7 @@ import { PbService } from './pb_service';
 import { PbSyncService } from './pb_sync_service';
 import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
+import { CategoryMemoryService } from '../capture/category_memory_service';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
 
@@ -111,6 +112,7 @@ export class AuthService {
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
+    await CategoryMemoryService.clear();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
     } catch {

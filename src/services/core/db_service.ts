@@ -30,6 +30,7 @@ import {
   type TableName,
 } from './db_schema';
 import { ProductImageService } from '../business/product_image_service';
+import { ReceiptService } from '../capture/receipt_service';
 import { UnseenService } from '../home/unseen_service';
 import { ExpenseBus } from './expense_bus';
 
@@ -168,14 +169,29 @@ export class DbService {
   }
 
   /**
-   * Deletes one expense and forgets it as unseen; its debts and its place in groups are left
-   * alone.
+   * Deletes one expense and its receipt picture and forgets it as unseen; its debts and its
+   * place in groups stay.
    */
   async deleteExpense(id: string): Promise<void> {
     const db = await this.db;
+    const receipt = await this.receiptPathOf(db, id);
     await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    await ReceiptService.delete(receipt);
     await UnseenService.forget([id]);
     ExpenseBus.bumpNow();
+  }
+
+  /** The row's local receipt path; null when there is none or the read fails. */
+  private async receiptPathOf(db: SqlDatabase, id: string): Promise<string | null> {
+    try {
+      const rows = await db.rawQuery('SELECT receiptLocalPath FROM expenses WHERE id = ? LIMIT 1', [
+        id,
+      ]);
+      const path = rows[0]?.['receiptLocalPath'];
+      return typeof path === 'string' ? path : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -203,6 +219,10 @@ export class DbService {
     const batch = db.batch();
     for (const r of stale) batch.rawDelete('DELETE FROM expenses WHERE id = ?', [r['id'] ?? null]);
     await batch.commit({ noResult: true });
+    for (const r of stale) {
+      const path = r['receiptLocalPath'];
+      if (typeof path === 'string') await ReceiptService.delete(path);
+    }
     await UnseenService.forget(stale.map((r) => String(r['id'])));
     ExpenseBus.bump();
     return stale.length;
