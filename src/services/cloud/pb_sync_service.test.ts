@@ -34,6 +34,7 @@ import {
   remoteGroup,
   until,
 } from '../../../tests/support/sync_fixtures';
+import { FirestoreService } from './firestore_service';
 import { PbClient } from './pb_client';
 import { PbService, updatedSinceStamp } from './pb_service';
 import { _syncKey, PbSyncService, realtimeFilters } from './pb_sync_service';
@@ -259,6 +260,29 @@ describe('later pulls', () => {
     // The backend holds nothing of that ledger any more: an empty answer deletes nothing.
     expect(await localIds(emptied)).toEqual([b1.id]);
     expect((await mark(L))! > first).toBe(true);
+  });
+
+  it('keeps what this phone pushed while the pull ran, though the backend’s id list predates it', async () => {
+    const L = await sharedLedger();
+    const old = await remoteExpense(friend, L);
+    const gone = await remoteExpense(friend, L);
+    await PbSyncService.init(['personal', L], onChange);
+    await PbSyncService.dispose();
+    await friend.pb.collection('expenses').delete(gone.id);
+    const booked = expense({ createdByUid: me.id });
+    setFetch(async (input, init) => {
+      const answer = await globalThis.fetch(input, init);
+      const url = decodeURIComponent(String(input));
+      if (url.includes('fields=id') && url.includes(L)) {
+        // The ids are read; now the expense booked meanwhile reaches the backend.
+        await db.insertExpense(booked, L);
+        await FirestoreService.saveExpense(booked, L);
+      }
+      return answer;
+    });
+    await PbSyncService.init(['personal', L], onChange);
+    expect(await localIds(L)).toEqual([old.id, booked.id].sort());
+    expect(await db.getUnsyncedExpenses()).toEqual([]);
   });
 
   it('resumes only 10 seconds after the last start, then pulls every ledger and subscribes anew', async () => {
