@@ -1,8 +1,15 @@
 /**
- * The app's one navigator: `push` a page and await the value it is popped with; `pop` the top
- * page. Pages slide in from the right as on iOS; a page pushed with `dialogOnWide` opens as a
- * centred dialog when the screen is at least 600 wide. A page knows whether it is still shown
+ * Page stacks: `push` a page and await the value it is popped with; `pop` the top page. Pages
+ * slide in from the right as on iOS; a page pushed with `dialogOnWide` opens as a centred dialog
+ * when the screen is at least 600 wide. A page knows whether it is still shown
  * (`PageHandle.shown`), so work that finishes after it closed can end quietly.
+ *
+ * `Navigator` is the app's own stack, drawn above everything by `NavigatorHost`. A screen with
+ * tabs gives each tab a `NavigatorStack` of its own, drawn inside the tab by `StackHost`: pages
+ * pushed there slide over the tab's first page and leave the tab bar in place. Views find the
+ * stack they stand in with `useNavigator()`. The stack of the tab on show is registered with
+ * `Navigator.setTabStack`, so `Navigator.back()` (the system's back action) pops the page the
+ * user sees: a page of the app's stack first, else one of the shown tab.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/notifier';
@@ -18,6 +25,13 @@ export interface PageHandle {
   pop(value?: unknown): void;
 }
 
+/** Told of every page pushed onto or popped off a stack. */
+export interface NavigatorObserver {
+  /** `hasPrevious` is false for the stack's first page (its root). */
+  didPush(hasPrevious: boolean): void;
+  didPop(): void;
+}
+
 interface Entry extends PageHandle {
   shown: boolean;
   element: ReactElement;
@@ -30,16 +44,22 @@ export function isWideScreen(): boolean {
   return typeof window !== 'undefined' && window.innerWidth >= WIDE_BREAKPOINT;
 }
 
-class NavigatorState extends ChangeNotifier {
+let nextPageId = 1;
+
+export class NavigatorStack extends ChangeNotifier {
   entries: Entry[] = [];
-  private nextId = 1;
+  private readonly observers: NavigatorObserver[] = [];
+
+  constructor(readonly name: string) {
+    super();
+  }
 
   push<T = unknown>(
     element: ReactElement,
     opts: { dialogOnWide?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
+      const id = nextPageId++;
       const entry: Entry = {
         id,
         shown: true,
@@ -51,22 +71,39 @@ class NavigatorState extends ChangeNotifier {
       };
       this.entries = [...this.entries, entry];
       this.notifyListeners();
+      for (const o of [...this.observers]) o.didPush(true);
     });
   }
 
-  /** Pops the top page with `value`; nothing happens when only the root is shown. */
+  /** Pops the top page with `value`; nothing happens when only the first page is shown. */
   pop(value?: unknown): void {
     const top = [...this.entries].reverse().find((e) => e.shown);
     if (top) this.popEntry(top, value);
   }
 
-  /** Pops every page. */
+  /** Pops every page above the first. */
   popToRoot(): void {
     for (const e of [...this.entries].reverse()) this.popEntry(e, undefined);
   }
 
+  /** Pages shown above the stack's first page. */
   get depth(): number {
     return this.entries.filter((e) => e.shown).length;
+  }
+
+  /**
+   * Starts telling `observer` of pushes and pops. It first hears of the first page and of
+   * every page already shown, as if they were pushed now.
+   */
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+    observer.didPush(false);
+    for (let i = 0; i < this.depth; i++) observer.didPush(true);
+  }
+
+  removeObserver(observer: NavigatorObserver): void {
+    const i = this.observers.indexOf(observer);
+    if (i >= 0) this.observers.splice(i, 1);
   }
 
   private popEntry(entry: Entry, value: unknown): void {
@@ -75,6 +112,7 @@ class NavigatorState extends ChangeNotifier {
     entry.phase = 'leaving';
     this.entries = [...this.entries];
     this.notifyListeners();
+    for (const o of [...this.observers]) o.didPop();
     entry.resolve(value);
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e !== entry);
@@ -90,27 +128,71 @@ class NavigatorState extends ChangeNotifier {
   }
 }
 
-export const Navigator = new NavigatorState();
+/** The app's stack, with the stack of the tab on show beside it. */
+class AppNavigator extends NavigatorStack {
+  private tabStack: NavigatorStack | null = null;
+
+  /** The stack of the tab now shown (null: no tabs on screen). */
+  setTabStack(stack: NavigatorStack | null): void {
+    this.tabStack = stack;
+  }
+
+  get shownTabStack(): NavigatorStack | null {
+    return this.tabStack;
+  }
+
+  /**
+   * The back action: pops the top page of this stack, else that of the shown tab's stack.
+   * False when neither holds a page (the app is at a first page).
+   */
+  back(): boolean {
+    if (this.depth > 0) {
+      this.pop();
+      return true;
+    }
+    if (this.tabStack && this.tabStack.depth > 0) {
+      this.tabStack.pop();
+      return true;
+    }
+    return false;
+  }
+}
+
+export const Navigator = new AppNavigator('app');
 
 const PageContext = createContext<PageHandle | null>(null);
+const StackContext = createContext<NavigatorStack>(Navigator);
 
-/** The page this component belongs to (null on the root page). */
+/** The page this component belongs to (null on a stack's first page). */
 export function usePage(): PageHandle | null {
   return useContext(PageContext);
 }
 
-function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
+/** The stack this component stands in: a tab's own, or the app's. */
+export function useNavigator(): NavigatorStack {
+  return useContext(StackContext);
+}
+
+function PageLayer({
+  stack,
+  entry,
+  covered,
+}: {
+  stack: NavigatorStack;
+  entry: Entry;
+  covered: boolean;
+}) {
   useEffect(() => {
     // Two frames: the first paints the page off-screen, the second starts the slide.
     let second: number | undefined;
     const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => Navigator.markShown(entry));
+      second = requestAnimationFrame(() => stack.markShown(entry));
     });
     return () => {
       cancelAnimationFrame(first);
       if (second !== undefined) cancelAnimationFrame(second);
     };
-  }, [entry]);
+  }, [stack, entry]);
   const cls = [
     entry.dialog ? 'q-nav-dialog' : 'q-nav-page',
     `q-nav-${entry.phase}`,
@@ -138,17 +220,26 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
   );
 }
 
-/** Renders the root page and the pushed pages above it. Mount once, at the app's root. */
-export function NavigatorHost({ children }: { children: ReactNode }) {
-  useListenable(Navigator);
-  const entries = Navigator.entries;
+/** Renders a stack: its first page (`children`) and the pushed pages above it. */
+export function StackHost({ stack, children }: { stack: NavigatorStack; children: ReactNode }) {
+  useListenable(stack);
+  const entries = stack.entries;
   const coveredAfter = (i: number) => entries.slice(i + 1).some((x) => x.shown && !x.dialog);
   return (
-    <div className="q-nav-host">
-      <div className={`q-nav-root ${coveredAfter(-1) ? 'q-nav-covered' : ''}`}>{children}</div>
-      {entries.map((e, i) => (
-        <PageLayer key={e.id} entry={e} covered={!e.dialog && coveredAfter(i)} />
-      ))}
-    </div>
+    <StackContext.Provider value={stack}>
+      <div className="q-nav-host" data-stack={stack.name}>
+        <PageContext.Provider value={null}>
+          <div className={`q-nav-root ${coveredAfter(-1) ? 'q-nav-covered' : ''}`}>{children}</div>
+        </PageContext.Provider>
+        {entries.map((e, i) => (
+          <PageLayer key={e.id} stack={stack} entry={e} covered={!e.dialog && coveredAfter(i)} />
+        ))}
+      </div>
+    </StackContext.Provider>
   );
+}
+
+/** Renders the app's root page and the app's pages above it. Mount once, at the app's root. */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  return <StackHost stack={Navigator}>{children}</StackHost>;
 }
