@@ -13,7 +13,8 @@ import {
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
+import './overlays.css';
 import { ChangeNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/use_listenable';
 
@@ -207,11 +208,122 @@ export function showSheet<T>(
   return r.done;
 }
 
-/** Renders the open sheets. Mount once, at the app's root. */
+interface DialogEntry {
+  id: number;
+  element: ReactElement;
+  placement: 'center' | 'bottom';
+  /** A tap on the dimmed area closes it. */
+  barrierDismissible: boolean;
+  phase: 'entering' | 'shown' | 'leaving';
+  resolve: (v: unknown) => void;
+  value: unknown;
+}
+
+const DIALOG_TRANSITION_MS = 220;
+
+class DialogStack extends ChangeNotifier {
+  entries: DialogEntry[] = [];
+  private nextId = 1;
+
+  show<T>(
+    element: ReactElement,
+    opts: { placement: 'center' | 'bottom'; barrierDismissible: boolean },
+  ): { id: number; done: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const done = new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          id,
+          element,
+          ...opts,
+          phase: 'entering',
+          resolve: resolve as (v: unknown) => void,
+          value: undefined,
+        },
+      ];
+      this.notifyListeners();
+    });
+    return { id, done };
+  }
+
+  markShown(id: number): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || e.phase !== 'entering') return;
+    e.phase = 'shown';
+    this.entries = [...this.entries];
+    this.notifyListeners();
+  }
+
+  close(id: number, value?: unknown): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || e.phase === 'leaving') return;
+    e.value = value;
+    e.phase = 'leaving';
+    this.entries = [...this.entries];
+    this.notifyListeners();
+    e.resolve(value);
+    setTimeout(() => {
+      this.entries = this.entries.filter((x) => x !== e);
+      this.notifyListeners();
+    }, DIALOG_TRANSITION_MS);
+  }
+}
+
+export const Dialogs = new DialogStack();
+
+/**
+ * Opens a dialog of our own whose content is built by `build(close)`: centred (an alert with
+ * custom content) or at the bottom (a popup sheet). Answers the value passed to `close`, or
+ * undefined when the dimmed area was tapped (only with `barrierDismissible`).
+ */
+export function showDialog<T>(
+  build: (close: (value?: T) => void) => ReactElement,
+  opts: { placement?: 'center' | 'bottom'; barrierDismissible?: boolean } = {},
+): Promise<T | undefined> {
+  let id = 0;
+  const close = (value?: T) => Dialogs.close(id, value);
+  const r = Dialogs.show<T>(build(close), {
+    placement: opts.placement ?? 'center',
+    barrierDismissible: opts.barrierDismissible ?? false,
+  });
+  id = r.id;
+  return r.done;
+}
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  useEffect(() => {
+    let second: number | undefined;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => Dialogs.markShown(entry.id));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== undefined) cancelAnimationFrame(second);
+    };
+  }, [entry.id]);
+  return (
+    <div className={`q-dialog q-dialog-${entry.placement} q-dialog-${entry.phase}`}>
+      <div
+        className="q-dialog-barrier"
+        onClick={() => {
+          if (entry.barrierDismissible) Dialogs.close(entry.id);
+        }}
+      />
+      {entry.element}
+    </div>
+  );
+}
+
+/** Renders the open sheets and dialogs. Mount once, at the app's root. */
 export function OverlayHost() {
   useListenable(Sheets);
+  useListenable(Dialogs);
   return (
     <>
+      {Dialogs.entries.map((e) => (
+        <DialogLayer key={e.id} entry={e} />
+      ))}
       {Sheets.entries.map((e) => (
         <IonModal
           key={e.id}

@@ -374,7 +374,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** Starts the real-time sync for all ledgers (signed in only); not awaited. */
   _syncAllLedgers(): void {
-    if (this._userId === null) return;
+    if (!this._mounted || this._userId === null) return;
     fireAndForget(
       TAG,
       'sync',
