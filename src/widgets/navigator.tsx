@@ -3,10 +3,14 @@
  * page. Pages slide in from the right as on iOS; a page pushed with `dialogOnWide` opens as a
  * centred dialog when the screen is at least 600 wide. A page knows whether it is still shown
  * (`PageHandle.shown`), so work that finishes after it closed can end quietly.
+ *
+ * Every pushed page is a layer of the back stack (back_stack.ts): the browser's back and
+ * Android's back button pop the top page like its own back button does.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/use_listenable';
+import { Back, startBackNavigation, type BackHandle } from './back_stack';
 
 export const WIDE_BREAKPOINT = 600;
 const TRANSITION_MS = 350;
@@ -24,6 +28,7 @@ interface Entry extends PageHandle {
   dialog: boolean;
   phase: 'entering' | 'shown' | 'leaving';
   resolve: (v: unknown) => void;
+  back: BackHandle | null;
 }
 
 export function isWideScreen(): boolean {
@@ -48,7 +53,14 @@ class NavigatorState extends ChangeNotifier {
         phase: 'entering',
         resolve: resolve as (v: unknown) => void,
         pop: (value?: unknown) => this.popEntry(entry, value),
+        back: null,
       };
+      entry.back = Back.push({
+        onBack: () => {
+          this.popEntry(entry, undefined);
+          return true;
+        },
+      });
       this.entries = [...this.entries, entry];
       this.notifyListeners();
     });
@@ -72,6 +84,7 @@ class NavigatorState extends ChangeNotifier {
   private popEntry(entry: Entry, value: unknown): void {
     if (!entry.shown) return;
     entry.shown = false;
+    entry.back?.release();
     entry.phase = 'leaving';
     this.entries = [...this.entries];
     this.notifyListeners();
@@ -141,6 +154,7 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
 /** Renders the root page and the pushed pages above it. Mount once, at the app's root. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
   useListenable(Navigator);
+  useEffect(() => startBackNavigation(), []);
   const entries = Navigator.entries;
   const coveredAfter = (i: number) => entries.slice(i + 1).some((x) => x.shown && !x.dialog);
   return (
