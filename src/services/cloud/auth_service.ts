@@ -10,6 +10,7 @@ import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
 import { AvatarService } from './avatar_service';
+import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
 
@@ -24,30 +25,14 @@ export class AccountDeletionFailed extends Error {
   }
 }
 
-/** The signed-in account as the app sees it; made afresh by `AuthService.currentUser`. */
-export class PbUser {
-  constructor(
-    readonly uid: string,
-    readonly name: string | null,
-    readonly email: string | null,
-  ) {}
-}
-
-function textField(record: unknown, key: string): string | null {
-  if (!record || typeof record !== 'object') return null;
-  const v = (record as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v : null;
-}
+export { PbUser };
 
 let loggedIn: ValueNotifier<boolean> | null = null;
 
 export class AuthService {
   /** The stored account, or null when none is stored (its token may have expired). */
   static get currentUser(): PbUser | null {
-    const uid = PbAuthService.userId;
-    if (uid === null) return null;
-    const record = PbClient.instance.pb.authStore.record;
-    return new PbUser(uid, textField(record, 'name'), textField(record, 'email'));
+    return currentUser();
   }
 
   /**
