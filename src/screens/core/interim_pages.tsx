@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { AuthService } from '../../services/cloud/auth_service';
 import { fireAndForget } from '../../utils/log';
+import { Navigator } from '../../widgets/navigator';
 
 function Plain({
   testId,
@@ -29,14 +30,30 @@ function Plain({
   );
 }
 
-/** The home place: the books of `homeKey` ("local" or the user's id), and signing out. */
+/**
+ * The home place: the books of `homeKey` ("local" or the user's id), and the way back to the
+ * login screen: in local mode leaving it (the books stay on the phone), else signing out.
+ */
 export function InterimHomePage({ homeKey }: { homeKey: string }) {
+  const local = homeKey === 'local';
+  const leave = async () => {
+    if (local) await AuthService.leaveLocalMode();
+    else await AuthService.signOut();
+    Navigator.popToRoot();
+  };
   return (
     <Plain testId="home-place" title="Quillo 记账">
-      <p data-home-key={homeKey}>{homeKey === 'local' ? '本机账本' : '云端账本'}</p>
-      <IonButton onClick={() => fireAndForget('Home', 'signOut', AuthService.signOut())}>
-        {S.get('signOut')}
+      <p data-home-key={homeKey}>{local ? '本机账本' : '云端账本'}</p>
+      <IonButton
+        onClick={() => fireAndForget('Home', local ? 'leaveLocalMode' : 'signOut', leave())}
+      >
+        {S.get(local ? 'exitLocalMode' : 'signOut')}
       </IonButton>
+      {local ? (
+        <p style={{ color: 'var(--ion-color-medium)', fontSize: 13 }}>
+          {S.get('exitLocalModeHint')}
+        </p>
+      ) : null}
     </Plain>
   );
 }

@@ -82,6 +82,15 @@ export class AuthService {
   }
 
   /**
+   * Leaves local mode: only the app mode is forgotten, so the root view shows the login screen
+   * again. Every local row stays on the phone, and entering local mode again shows the same
+   * books. (Signing out of an account is `signOut`, which empties the store.)
+   */
+  static async leaveLocalMode(): Promise<void> {
+    await AppModeService.clear();
+  }
+
+  /**
    * Signs out, each step awaited in turn; a failing step (other than the Huawei channel's)
    * leaves the later ones undone and reaches the caller.
    */
