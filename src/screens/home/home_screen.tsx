@@ -22,7 +22,7 @@ import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { DecorKit } from '../../widgets/decor_kit';
 import { FixedNavLogoScope, NavLogo } from '../../widgets/nav_logo';
-import { Navigator, StackHost } from '../../widgets/navigator';
+import { StackHost } from '../../widgets/navigator';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
 import { homeLedgerFlows } from './home_ledger_flows';
@@ -124,9 +124,6 @@ function PersonalTabs({ state }: { state: HomeScreenState }) {
   const controller = homeTabs._pages(state);
   const logoShown = homeTabs._logoShown(state);
   const onLedgerTab = state._tab === TAB_LEDGERS;
-  useEffect(() => {
-    Navigator.setTabStack(state._tabStacks[state._tab] ?? null);
-  }, [state, state._tab]);
   return (
     <div
       className="q-home-tabs"
