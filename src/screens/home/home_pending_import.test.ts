@@ -43,7 +43,6 @@ const debtsOf = async (ledgerId: string) =>
 beforeEach(async () => {
   installMemorySqlite();
   memoryFiles.clear();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
   Preferences.useBackend(new MemoryPreferenceBackend());
   await DbService.instance.db;
   await LedgerService.instance.reset();

@@ -57,7 +57,6 @@ beforeEach(async () => {
   memoryFiles.clear();
   // The engine is ready before a test starts its clocks.
   await DbService.instance.db;
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
   Preferences.useBackend(new MemoryPreferenceBackend());
   await LedgerService.instance.reset();
   vi.spyOn(ExpenseBus, 'bump').mockImplementation(() => undefined);

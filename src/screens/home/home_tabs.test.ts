@@ -21,7 +21,6 @@ async function frame(): Promise<void> {
 beforeEach(async () => {
   installMemorySqlite();
   memoryFiles.clear();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
   Preferences.useBackend(new MemoryPreferenceBackend());
   vi.spyOn(LedgerService.instance, 'refreshLedgers').mockResolvedValue();
   await DbService.instance.db;
