@@ -183,8 +183,10 @@ export function HomeScreen({
     return () => s.dispose();
   }, [sync]);
   return (
-    <div className="q-home" data-testid="home-place" data-home-key={homeKey}>
-      {state ? <HomeView state={state} /> : null}
+    <div className="q-home" data-testid="home-place">
+      <div className="q-home" data-home-key={homeKey}>
+        {state ? <HomeView state={state} /> : null}
+      </div>
     </div>
   );
 }

@@ -144,7 +144,19 @@ function WebAppHint({ close }: { close: () => void }) {
     >
       <div className="q-web-hint">
         <div className="q-web-hint-text">{pieces.before}</div>
-        <div className="q-web-hint-address">{pieces.address}</div>
+        <div className="q-web-hint-address">
+          {/* A long address breaks after a "/" rather than inside a word. */}
+          {pieces.address.split('/').map((part, i, all) => (
+            <span key={i}>
+              {part}
+              {i < all.length - 1 ? (
+                <>
+                  /<wbr />
+                </>
+              ) : null}
+            </span>
+          ))}
+        </div>
         {pieces.after !== null ? <div className="q-web-hint-text">{pieces.after}</div> : null}
       </div>
     </AlertDialog>
