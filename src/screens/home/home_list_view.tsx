@@ -18,6 +18,7 @@ import type {
 } from '../../widgets/positioned_list_controllers';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import type { HomeScreenState } from './home_screen_state';
+import { homeTabs } from './home_tabs';
 
 export interface HomeListViewProps {
   state: HomeScreenState;
@@ -54,7 +55,7 @@ export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
             </IonTitle>
             {hideTotal ? null : (
               <IonButtons slot="end" style={{ paddingRight: 16 }}>
-                <NavLogo onTap={() => void state.ui.showWebAppHint()} />
+                <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />
               </IonButtons>
             )}
           </IonToolbar>

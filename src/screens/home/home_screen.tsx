@@ -67,7 +67,7 @@ function LedgerTab({ state }: { state: HomeScreenState }) {
         onInvite={(l) => fireAndForget(TAG, 'invite', homeLedgerFlows._inviteToLedger(state, l))}
         onDelete={(l) => homeLedgerFlows._deleteLedgerFlow(state, l)}
         onOpenBusiness={() => state.setState(() => (state._business = true))}
-        logoBuilder={() => <NavLogo onTap={() => void state.ui.showWebAppHint()} />}
+        logoBuilder={() => <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />}
       />
     </StackHost>
   );
@@ -159,7 +159,9 @@ function PersonalTabs({ state }: { state: HomeScreenState }) {
         </FixedNavLogoScope>
         {logoShown ? (
           <div className="q-floating-logo" data-testid="floating-logo">
-            <NavLogo {...(onLedgerTab ? { onTap: () => void state.ui.showWebAppHint() } : {})} />
+            <NavLogo
+              {...(onLedgerTab ? { onTap: () => homeTabs._showQuilloWebDialog(state) } : {})}
+            />
           </div>
         ) : null}
       </div>

@@ -11,6 +11,7 @@ import { AppColors } from '../../theme/app_colors';
 import { labelColor } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
+import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showAlert, showDialog } from '../../widgets/overlays';
@@ -171,10 +172,14 @@ export function homeUiFor(state: () => HomeScreenState): HomeUi {
     ),
 
     showNameSheet: async (request) => {
-      void showDialog<void>((close) => <NameSheet request={request} close={() => close()} />, {
-        placement: 'bottom',
-        barrierDismissible: true,
-      });
+      fireAndForget(
+        'Home',
+        'name sheet',
+        showDialog<void>((close) => <NameSheet request={request} close={() => close()} />, {
+          placement: 'bottom',
+          barrierDismissible: true,
+        }),
+      );
     },
 
     renamePrompt: async (name) => {
