@@ -183,6 +183,22 @@ test('signed in: create, open, invite and delete a shared ledger; the logo turns
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // The same random bytes on every run, so the invitation code on the screenshot stays the same.
+  await page.addInitScript(() => {
+    let x = 0x2545f491;
+    crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+      if (array) {
+        const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+        for (let i = 0; i < bytes.length; i++) {
+          x ^= x << 13;
+          x ^= x >>> 17;
+          x ^= x << 5;
+          bytes[i] = x & 0xff;
+        }
+      }
+      return array;
+    };
+  });
   await signedInHome(page);
   const logo = page.getByTestId('floating-logo').getByTestId('nav-logo');
   await expect(logo).not.toHaveAttribute('data-offline');
