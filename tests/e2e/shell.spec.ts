@@ -23,12 +23,21 @@ test('a first start shows the consent dialog; agreeing and continuing reach the 
   expect(errors).toEqual([]);
 });
 
-test('the app opened in a second tab says so plainly', async ({ page, context }) => {
+test('the app opened in a second tab says so at once', async ({ page, context }) => {
   await page.goto('/index.html');
   await expect(page.getByRole('alertdialog')).toBeVisible();
   const second = await context.newPage();
+  // The second tab may not wait out the first: a time limit of its never runs out here.
+  await second.addInitScript(() => {
+    AbortSignal.timeout = () => new AbortController().signal;
+  });
   await second.goto('/index.html');
   await expect(second.getByTestId('in-use-elsewhere')).toContainText('另一个标签页');
+  // The first tab goes on as before; once it is closed, the second starts on a reload.
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.close();
+  await second.reload();
+  await expect(second.getByRole('alertdialog')).toBeVisible();
 });
 
 test('the quick-capture entry reads its mode from the start route', async ({ page }) => {
