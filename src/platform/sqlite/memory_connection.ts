@@ -33,7 +33,7 @@ export class MemoryConnection implements SqlConnection {
 
   async runMany(
     stmts: readonly Statement[],
-    opts: { transaction: boolean; continueOnError: boolean },
+    opts: { transaction: boolean; continueOnError: boolean; noResult?: boolean },
   ) {
     return this.live.runMany(stmts, opts);
   }

@@ -10,7 +10,12 @@ import {
   type SqlValue,
   type Statement,
 } from './types';
-import type { WireError, WorkerRequest, WorkerResponse } from './worker_protocol';
+import {
+  packStatements,
+  type WireError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker_protocol';
 
 export class DatabaseInUseError extends Error {
   /** What the user is told. */
@@ -32,7 +37,14 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type RequestBody =
   | { type: 'open'; path: string }
   | { type: 'run'; sql: string; params: SqlValue[] }
-  | { type: 'many'; stmts: Statement[]; transaction: boolean; continueOnError: boolean }
+  | {
+      type: 'many';
+      texts: string[];
+      items: Array<[number, SqlValue[]]>;
+      transaction: boolean;
+      continueOnError: boolean;
+      noResult: boolean;
+    }
   | { type: 'close' };
 
 const fromWire = (e: WireError) => new SqliteError(e.message, e.resultCode);
@@ -163,11 +175,15 @@ export class WorkerConnection implements SqlConnection {
 
   async runMany(
     stmts: readonly Statement[],
-    opts: { transaction: boolean; continueOnError: boolean },
+    opts: { transaction: boolean; continueOnError: boolean; noResult?: boolean },
   ): Promise<Array<ExecResult | SqliteError>> {
-    const rs = (await this.send({ type: 'many', stmts: [...stmts], ...opts })) as Array<
-      ExecResult | { error: WireError }
-    >;
+    const rs = (await this.send({
+      type: 'many',
+      ...packStatements(stmts),
+      transaction: opts.transaction,
+      continueOnError: opts.continueOnError,
+      noResult: opts.noResult ?? false,
+    })) as Array<ExecResult | { error: WireError }>;
     return rs.map((r) => ('error' in r ? fromWire(r.error) : r));
   }
 
