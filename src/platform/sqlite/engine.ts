@@ -8,9 +8,20 @@ import { SqliteError, type ExecResult, type Row, type SqlValue, type Statement }
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
+/**
+ * The engine's own warnings, less the one about the plain OPFS file system, which needs headers
+ * the app does without: it keeps its files on the SAH-pool file system instead.
+ */
+function engineWarning(...args: unknown[]): void {
+  if (String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) return;
+  console.warn(...args);
+}
+
 /** The sqlite-wasm module, loaded once. Its console chatter is kept out of the logs. */
 export function loadSqlite(): Promise<Sqlite3Static> {
   if (!modulePromise) {
+    // Read by the engine when it starts (and removed by it).
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: engineWarning };
     // The module factory accepts Emscripten options that its type declaration leaves out.
     const init = sqlite3InitModule as unknown as (opts: {
       print: (s: string) => void;
