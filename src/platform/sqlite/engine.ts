@@ -9,11 +9,14 @@ import { SqliteError, type ExecResult, type Row, type SqlValue, type Statement }
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
 /**
- * The engine's own warnings, less the one about the plain OPFS file system, which needs headers
- * the app does without: it keeps its files on the SAH-pool file system instead.
+ * The engine's own warnings, less two: the one about the plain OPFS file system, which needs
+ * headers the app does without (it keeps its files on the SAH-pool file system instead), and the
+ * note of a failed step, whose error reaches the caller anyway.
  */
 function engineWarning(...args: unknown[]): void {
-  if (String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) return;
+  const first = String(args[0]);
+  if (first.startsWith('Ignoring inability to install OPFS sqlite3_vfs')) return;
+  if (first.startsWith('sqlite3_step() rc=')) return;
   console.warn(...args);
 }
 
