@@ -1,7 +1,7 @@
 /**
- * batch-insert: 50,000 expenses from the backend stored through `DbService.insertExpensesBatch`,
- * against the same rows written by one prepared insert, bound and stepped per row inside one
- * transaction, directly on the engine (sqlite-wasm in memory) with the same statement.
+ * batch-insert: 50,000 expenses from the backend stored into an empty table through
+ * `DbService.insertExpensesBatch`, against the same rows written by one prepared insert, bound
+ * and stepped per row inside one transaction, directly on the engine (sqlite-wasm in memory).
  */
 import { measure } from './support';
 import { Expense } from '../src/models/expense';
@@ -49,16 +49,13 @@ async function median(reset: () => Promise<void> | void, work: () => Promise<voi
   return times[Math.floor(times.length / 2)]!;
 }
 
-/** The statement the store sends for a backend expense (the local receipt path is kept). */
+/** The insert the store sends for a backend expense it does not hold yet. */
 function rawStatement(): { sql: string; columns: string[] } {
   const columns = [...Object.keys(expenses().slice(0, 1)[0]!.toMap()), 'ledger_id', 'synced'];
-  const values = columns.map((c) =>
-    c === 'receiptLocalPath'
-      ? 'COALESCE(?, (SELECT receiptLocalPath FROM expenses WHERE id = ?))'
-      : '?',
-  );
   return {
-    sql: `INSERT OR REPLACE INTO expenses (${columns.join(', ')}) VALUES (${values.join(', ')})`,
+    sql:
+      `INSERT OR REPLACE INTO expenses (${columns.join(', ')}) ` +
+      `VALUES (${columns.map(() => '?').join(', ')})`,
     columns,
   };
 }
@@ -88,12 +85,7 @@ measure('batch-insert', async () => {
       raw.exec('BEGIN IMMEDIATE');
       for (const e of list) {
         const row: Record<string, SqlValue> = { ...e.toMap(), ledger_id: 'personal', synced: 1 };
-        const params: SqlValue[] = [];
-        for (const c of columns) {
-          params.push(row[c] ?? null);
-          if (c === 'receiptLocalPath') params.push(e.id);
-        }
-        insert.bind(params).step();
+        insert.bind(columns.map((c): SqlValue => row[c] ?? null)).step();
         insert.reset();
       }
       raw.exec('COMMIT');

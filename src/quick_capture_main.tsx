@@ -8,9 +8,11 @@ import { StartPage } from './screens/core/start_page';
 import { AuthService } from './services/cloud/auth_service';
 import { PbClient } from './services/cloud/pb_client';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
+import { SoundService } from './services/capture/sound_service';
 
 /** Photo mode: the start route's query has mode=photo. */
 export function isPhotoMode(search: string): boolean {
@@ -31,7 +33,13 @@ export async function loadForQuickCapture(): Promise<void> {
     // Defaults serve.
   }
   try {
+    await SoundService.init();
+  } catch {
+    // Sounds stay on.
+  }
+  try {
     await UserProfileService.init();
+    await UnseenService.init();
   } catch {
     // The card books under the account's name then.
   }

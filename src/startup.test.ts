@@ -11,6 +11,7 @@ import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -24,6 +25,9 @@ import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
 import { WhatsNewService } from './services/settings/whats_new_service';
+import { CategoryMemoryService } from './services/capture/category_memory_service';
+import { SiriService } from './services/capture/siri_service';
+import { SoundService } from './services/capture/sound_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 
 const calls: string[] = [];
@@ -124,14 +128,36 @@ describe('background start work', () => {
     vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
       calls.push('remoteConfig');
     });
+    record(SoundService, 'init', 'sound');
     record(UserProfileService, 'init', 'profile');
+    record(UnseenService, 'init', 'unseen');
     record(AvatarService, 'init', 'avatars');
+    record(SiriService, 'clearPendingExpenses', 'clearPending');
+    record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
     await initBackground(() => true);
-    expect(calls).toEqual(['refresh', 'profile', 'avatars', 'remoteConfig', 'categories']);
+    expect(calls).toEqual([
+      'refresh',
+      'sound',
+      'profile',
+      'unseen',
+      'avatars',
+      'remoteConfig',
+      'clearPending',
+      'categoryMemory',
+      'categories',
+    ]);
+    // Every later change of the stored session drops pending entries again.
+    PbClient.instance.pb.authStore.save('t.t.t', {
+      id: 'u9',
+      collectionId: 'users',
+      collectionName: 'users',
+    });
+    PbClient.instance.pb.authStore.clear();
+    expect(calls.filter((c) => c === 'clearPending')).toHaveLength(3);
     vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
     expect(calls).not.toContain('prefetch');
     vi.advanceTimersByTime(1);

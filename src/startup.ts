@@ -10,6 +10,7 @@ import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -23,6 +24,9 @@ import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
 import { WhatsNewService } from './services/settings/whats_new_service';
+import { CategoryMemoryService } from './services/capture/category_memory_service';
+import { SiriService } from './services/capture/siri_service';
+import { SoundService } from './services/capture/sound_service';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
@@ -75,13 +79,21 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
       fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
     }
   }, FONT_PREFETCH_DELAY_MS);
+  await SoundService.init();
   await UserProfileService.init();
+  await UnseenService.init();
   await AvatarService.init();
   await RemoteConfigService.initialize();
+  // Entries a voice shortcut left are dropped now and at every later change of the session.
+  const clearPending = () =>
+    fireAndForget('Siri', 'clearPendingExpenses', SiriService.clearPendingExpenses());
+  clearPending();
+  PbClient.instance.pb.authStore.onChange(clearPending);
   // The mode was loaded before the root view showed.
   if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {
     // A signed-in user always works in cloud mode.
     await AppModeService.setMode(AppMode.cloud);
   }
+  await CategoryMemoryService.load();
   await CategoryService.loadAll();
 }

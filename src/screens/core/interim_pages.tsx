@@ -6,6 +6,8 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { AuthService } from '../../services/cloud/auth_service';
+import { LedgerService } from '../../services/core/ledger_service';
+import { openAddExpense } from '../capture/add_expense_screen';
 import { fireAndForget } from '../../utils/log';
 import { Navigator } from '../../widgets/navigator';
 
@@ -31,8 +33,9 @@ function Plain({
 }
 
 /**
- * The home place: the books of `homeKey` ("local" or the user's id), and the way back to the
- * login screen: in local mode leaving it (the books stay on the phone), else signing out.
+ * The home place: the books of `homeKey` ("local" or the user's id), booking an expense into the
+ * current ledger, and the way back to the login screen: in local mode leaving it (the books stay
+ * on the phone), else signing out.
  */
 export function InterimHomePage({ homeKey }: { homeKey: string }) {
   const local = homeKey === 'local';
@@ -44,6 +47,18 @@ export function InterimHomePage({ homeKey }: { homeKey: string }) {
   return (
     <Plain testId="home-place" title="Quillo 记账">
       <p data-home-key={homeKey}>{local ? '本机账本' : '云端账本'}</p>
+      <IonButton
+        data-testid="add-expense-button"
+        onClick={() =>
+          fireAndForget(
+            'Home',
+            'openAddExpense',
+            openAddExpense(LedgerService.instance.currentLedgerId),
+          )
+        }
+      >
+        {S.get('addExpense')}
+      </IonButton>
       <IonButton
         onClick={() => fireAndForget('Home', local ? 'leaveLocalMode' : 'signOut', leave())}
       >
