@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
 
 type StoreHarness = {
-  addExpense(id: string, amount: number, note: string, date: string): Promise<void>;
   readMonth(year: number, month: number): Promise<Record<string, unknown>[]>;
 };
 const call = harnessCaller<StoreHarness>();
@@ -17,11 +16,29 @@ async function enterLocalMode(page: Page): Promise<void> {
   await expect(homeKey(page)).toHaveAttribute('data-home-key', 'local');
 }
 
-/** The same origin's store, opened by the harness page while the app is not open. */
-async function onStorePage<T>(page: Page, work: () => Promise<T>): Promise<T> {
-  await page.goto('/tests/e2e/harness/store.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-  return work();
+/** Books 36 for transport on the add-expense screen. */
+async function book(page: Page): Promise<void> {
+  await page.getByTestId('add-expense-button').click();
+  const screen = page.getByTestId('add-expense-screen');
+  await expect(screen).toBeVisible();
+  const transport = screen.locator('[data-category="transport"]');
+  await transport.click();
+  await transport.click();
+  await page.getByTestId('direct-amount').click();
+  for (const k of ['3', '6', 'done']) {
+    await page.getByTestId('calc-keypad').locator(`[data-key="${k}"]`).click();
+  }
+  await page.getByTestId('save-button').click();
+  await expect(page.getByTestId('expense-banner')).toContainText('-¥36.00');
+  await expect(screen).toHaveCount(0);
+}
+
+function thisMonth(): [number, number] {
+  // The browser runs in Asia/Shanghai (playwright.config.ts).
+  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(new Date())
+    .split('-');
+  return [Number(y), Number(m)];
 }
 
 test('leaving local mode keeps the books on the phone: entering it again shows them', async ({
@@ -31,18 +48,17 @@ test('leaving local mode keeps the books on the phone: entering it again shows t
   await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
   await button(page, '开始使用').click();
   await enterLocalMode(page);
+  await book(page);
 
-  await onStorePage(page, () =>
-    call(page, 'addExpense', 'e1', 35.5, '午饭', '2025-05-03T12:30:00.000'),
-  );
-  await page.goto('/index.html');
-  await expect(homeKey(page)).toHaveAttribute('data-home-key', 'local');
   await expect(page.getByTestId('home-place')).toContainText(
     '退出后回到登录页。本机账单不会被删除，重新进入本地模式仍可看到。',
   );
   await button(page, '退出本地模式').click();
   await enterLocalMode(page);
 
-  const month = await onStorePage(page, () => call(page, 'readMonth', 2025, 5));
-  expect(month.map((e) => [e['id'], e['note'], e['amount']])).toEqual([['e1', '午饭', 35.5]]);
+  // The store admits one page at a time: the harness page reads it once the app is gone.
+  await page.goto('/tests/e2e/harness/store.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const month = await call(page, 'readMonth', ...thisMonth());
+  expect(month.map((e) => [e['category'], e['amount']])).toEqual([['transport', 36]]);
 });
