@@ -21,6 +21,7 @@ import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
 import { WhatsNewService } from './services/settings/whats_new_service';
+import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 
 const calls: string[] = [];
@@ -113,6 +114,7 @@ describe('background start work', () => {
     vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
       calls.push('remoteConfig');
     });
+    record(AutoCollapseService, 'load', 'autoCollapse');
     record(UserProfileService, 'init', 'profile');
     record(AvatarService, 'init', 'avatars');
     record(AppModeService, 'load', 'appMode');
@@ -123,6 +125,7 @@ describe('background start work', () => {
     await initBackground(() => true);
     expect(calls).toEqual([
       'refresh',
+      'autoCollapse',
       'profile',
       'avatars',
       'remoteConfig',
