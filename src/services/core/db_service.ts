@@ -25,6 +25,7 @@ import {
   DB_FILE,
   DB_VERSION,
   TABLES,
+  createIndexes,
   createSchema,
   upgradeSchema,
   type TableName,
@@ -108,12 +109,15 @@ export class DbService {
     return this.opening;
   }
 
-  private _init(): Promise<SqlDatabase> {
-    return openDatabase(DB_FILE, {
+  private async _init(): Promise<SqlDatabase> {
+    const db = await openDatabase(DB_FILE, {
       version: DB_VERSION,
       onCreate: (db) => createSchema(db),
       onUpgrade: (db, from) => upgradeSchema(db, from),
     });
+    // Files made before an index was added get it now.
+    await createIndexes(db);
+    return db;
   }
 
   // ---- Expenses ----
