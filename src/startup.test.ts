@@ -72,15 +72,18 @@ describe('main', () => {
     record(WidgetSkinSync, 'init', 'widget');
     record(WhatsNewService, 'load', 'whatsNew');
     record(RemoteConfigService, 'loadCached', 'remoteConfigCached');
+    record(AppModeService, 'load', 'appMode');
     const connect = vi.spyOn(LedgerService.instance, 'connectDisplayName');
     const prefs = await Preferences.instance();
     await prefs.setBool('mv_privacy_agreed', true);
+    await prefs.setString('mv_app_mode', 'local');
 
     const flags = await loadForMain();
     expect(calls).toEqual([
       'orientation',
       'pb',
       'connectivity',
+      'appMode',
       'locale',
       'currency',
       'biometric',
@@ -93,6 +96,7 @@ describe('main', () => {
       'remoteConfigCached',
     ]);
     expect(flags).toEqual({ permissionsShown: false, privacyAgreed: true });
+    expect(AppModeService.mode).toBe(AppMode.local);
     // Ledgers are made under the profile's display name.
     await UserProfileService.setDisplayName('阿梅');
     expect(connect.mock.calls.map(([source]) => source?.())).toEqual(['阿梅']);
@@ -105,6 +109,8 @@ describe('background start work', () => {
     if (session) await prefs.setString('pb_auth', session);
     if (mode) await prefs.setString('mv_app_mode', mode);
     await PbClient.instance.init();
+    // As main does before the root view shows.
+    await AppModeService.load();
   }
 
   it('runs in its order and prefetches the fonts 8 seconds later', async () => {
@@ -117,7 +123,6 @@ describe('background start work', () => {
     record(AutoCollapseService, 'load', 'autoCollapse');
     record(UserProfileService, 'init', 'profile');
     record(AvatarService, 'init', 'avatars');
-    record(AppModeService, 'load', 'appMode');
     record(CategoryService, 'loadAll', 'categories');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
@@ -129,7 +134,6 @@ describe('background start work', () => {
       'profile',
       'avatars',
       'remoteConfig',
-      'appMode',
       'categories',
     ]);
     vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
@@ -150,7 +154,7 @@ describe('background start work', () => {
 
   it('ends at a failing step', async () => {
     await start(null, null);
-    vi.spyOn(AppModeService, 'load').mockRejectedValue(new Error('prefs gone'));
+    vi.spyOn(AvatarService, 'init').mockRejectedValue(new Error('prefs gone'));
     const loadAll = vi.spyOn(CategoryService, 'loadAll');
     await expect(initBackground(() => true)).rejects.toThrow('prefs gone');
     expect(loadAll).not.toHaveBeenCalled();

@@ -7,13 +7,15 @@
  * `Navigator` is the app's own stack, drawn above everything by `NavigatorHost`. A screen with
  * tabs gives each tab a `NavigatorStack` of its own, drawn inside the tab by `StackHost`: pages
  * pushed there slide over the tab's first page and leave the tab bar in place. Views find the
- * stack they stand in with `useNavigator()`. The stack of the tab on show is registered with
- * `Navigator.setTabStack`, so `Navigator.back()` (the system's back action) pops the page the
- * user sees: a page of the app's stack first, else one of the shown tab.
+ * stack they stand in with `useNavigator()`.
+ *
+ * Every pushed page, on any stack, is a layer of the back stack (back_stack.ts): the browser's
+ * back and Android's back button pop the page opened last like its own back button does.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/use_listenable';
+import { Back, startBackNavigation, type BackHandle } from './back_stack';
 
 export const WIDE_BREAKPOINT = 600;
 const TRANSITION_MS = 350;
@@ -38,6 +40,7 @@ interface Entry extends PageHandle {
   dialog: boolean;
   phase: 'entering' | 'shown' | 'leaving';
   resolve: (v: unknown) => void;
+  back: BackHandle | null;
 }
 
 export function isWideScreen(): boolean {
@@ -68,7 +71,14 @@ export class NavigatorStack extends ChangeNotifier {
         phase: 'entering',
         resolve: resolve as (v: unknown) => void,
         pop: (value?: unknown) => this.popEntry(entry, value),
+        back: null,
       };
+      entry.back = Back.push({
+        onBack: () => {
+          this.popEntry(entry, undefined);
+          return true;
+        },
+      });
       this.entries = [...this.entries, entry];
       this.notifyListeners();
       for (const o of [...this.observers]) o.didPush(true);
@@ -109,6 +119,7 @@ export class NavigatorStack extends ChangeNotifier {
   private popEntry(entry: Entry, value: unknown): void {
     if (!entry.shown) return;
     entry.shown = false;
+    entry.back?.release();
     entry.phase = 'leaving';
     this.entries = [...this.entries];
     this.notifyListeners();
@@ -128,37 +139,8 @@ export class NavigatorStack extends ChangeNotifier {
   }
 }
 
-/** The app's stack, with the stack of the tab on show beside it. */
-class AppNavigator extends NavigatorStack {
-  private tabStack: NavigatorStack | null = null;
-
-  /** The stack of the tab now shown (null: no tabs on screen). */
-  setTabStack(stack: NavigatorStack | null): void {
-    this.tabStack = stack;
-  }
-
-  get shownTabStack(): NavigatorStack | null {
-    return this.tabStack;
-  }
-
-  /**
-   * The back action: pops the top page of this stack, else that of the shown tab's stack.
-   * False when neither holds a page (the app is at a first page).
-   */
-  back(): boolean {
-    if (this.depth > 0) {
-      this.pop();
-      return true;
-    }
-    if (this.tabStack && this.tabStack.depth > 0) {
-      this.tabStack.pop();
-      return true;
-    }
-    return false;
-  }
-}
-
-export const Navigator = new AppNavigator('app');
+/** The app's own stack. */
+export const Navigator = new NavigatorStack('app');
 
 const PageContext = createContext<PageHandle | null>(null);
 const StackContext = createContext<NavigatorStack>(Navigator);
@@ -241,5 +223,6 @@ export function StackHost({ stack, children }: { stack: NavigatorStack; children
 
 /** Renders the app's root page and the app's pages above it. Mount once, at the app's root. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
+  useEffect(() => startBackNavigation(), []);
   return <StackHost stack={Navigator}>{children}</StackHost>;
 }

@@ -42,7 +42,7 @@ test('without the consent nothing starts; with it the books stay on this device'
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await button(page, '先不登录，使用本地模式').click();
   await expect(home(page).locator('[data-home-key]')).toHaveAttribute('data-home-key', 'local');
-  await button(page, '退出登录').click();
+  await button(page, '退出本地模式').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 

@@ -30,7 +30,7 @@ import { MinimalModeService } from '../../services/settings/minimal_mode_service
 import { fireAndForget, logError } from '../../utils/log';
 import { ChangeNotifier, ValueNotifier } from '../../utils/notifier';
 import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
-import { NavigatorStack, Navigator } from '../../widgets/navigator';
+import { NavigatorStack } from '../../widgets/navigator';
 import {
   ItemPositionsListener,
   ItemScrollController,
@@ -374,7 +374,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** Starts the real-time sync for all ledgers (signed in only); not awaited. */
   _syncAllLedgers(): void {
-    if (this._userId === null) return;
+    if (!this._mounted || this._userId === null) return;
     fireAndForget(
       TAG,
       'sync',
@@ -511,9 +511,8 @@ export class HomeScreenState extends ChangeNotifier {
     this._timers.clear();
     for (const wake of [...this._wakers]) wake();
     if (this._tab0ObserverValue) this._tab0NavKey.removeObserver(this._tab0ObserverValue);
-    if (this._tabStacks.includes(Navigator.shownTabStack as NavigatorStack)) {
-      Navigator.setTabStack(null);
-    }
+    // Pages of the tabs go with the home (and their entries in the back stack with them).
+    for (const stack of this._tabStacks) stack.popToRoot();
     super.dispose();
   }
 }

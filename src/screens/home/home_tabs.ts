@@ -4,7 +4,6 @@
  */
 import { LedgerService } from '../../services/core/ledger_service';
 import { fireAndForget } from '../../utils/log';
-import { Navigator } from '../../widgets/navigator';
 import { HomePageController } from './home_page_controller';
 import { TAB_COUNT, TAB_LEDGERS, TAB_SETTINGS, type HomeScreenState } from './home_screen_state';
 
@@ -43,7 +42,6 @@ export const homeTabs = {
     const prev = s._tab;
     if (s._selecting) s._exitSelectionMode();
     s.setState(() => (s._tab = index));
-    Navigator.setTabStack(s._tabStacks[index] ?? null);
     if (index === TAB_LEDGERS || prev === TAB_SETTINGS) fireAndForget(TAG, 'load', s._load());
     if (index === TAB_LEDGERS) {
       s._refreshPickerTotals();

@@ -3,7 +3,8 @@
  * the reimbursed tag's label of a group. Pure; the row views show what these return.
  */
 import { S } from '../../l10n/s';
-import { emojiForCategory, type Expense } from '../../models/expense';
+import type { Expense } from '../../models/expense';
+import { emojiForCategory } from '../../services/core/category_labels';
 import { formatAmount } from '../../utils/amount_format';
 import { dayKey, formatDatePattern, localDate } from '../../utils/dates';
 import { _reimbursedSumOf, currenciesOf } from './group_amounts';
