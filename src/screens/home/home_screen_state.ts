@@ -14,6 +14,7 @@
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
+import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
 import type { ExpenseGroup } from '../../models/expense_group';
 import { clock } from '../../platform/clock';
@@ -37,6 +38,7 @@ import {
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
 import { homeList } from './home_list';
+import { homeRoster } from './home_roster';
 import {
   emptyPendingCaptures,
   homePendingImport,
@@ -470,6 +472,41 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onListScrolled(): void {
     homeList._onListScrolled(this);
+  }
+
+  // The list (home_list.ts, home_month_totals.ts, home_roster.ts, home_rows.tsx).
+
+  _applyMonthTotals(): Promise<void> {
+    return homeList._applyMonthTotals(this);
+  }
+
+  _inSelectedMonth(expenses: readonly Expense[]): Expense[] {
+    return homeList._inSelectedMonth(this, expenses);
+  }
+
+  _refreshRosterNames(ledgerId: string): void {
+    homeRoster._refreshRosterNames(this, ledgerId);
+  }
+
+  _toggleCollapse(group: ExpenseGroup): Promise<void> {
+    return homeList._toggleCollapse(this, group);
+  }
+
+  _toggleMonth(month: Date): void {
+    homeList._toggleMonth(this, month);
+  }
+
+  _groupFor(expenseId: string): ExpenseGroup | null {
+    return homeList._groupFor(this, expenseId);
+  }
+
+  _isOwnRecord(expense: Expense): boolean {
+    return homeList._isOwnRecord(this, expense);
+  }
+
+  /** The notice that another member's record cannot be edited; resolves when it is closed. */
+  _warnOthersRecord(): Promise<void> {
+    return this.ui.message({ message: S.get('cannotEditOthers') });
   }
 
   _exitSelectionMode(): void {

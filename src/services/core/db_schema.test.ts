@@ -221,7 +221,7 @@ describe('the index on ledger and date', () => {
   it('serves the ledger list and the month query without a sort of the table', async () => {
     const db = await openStore();
     for (const sql of [
-      "SELECT * FROM expenses WHERE ledger_id = 'L' ORDER BY date DESC",
+      "SELECT rowid, * FROM expenses WHERE ledger_id = 'L' ORDER BY date DESC, rowid DESC",
       "SELECT * FROM expenses WHERE date >= 'a' AND date < 'b' AND ledger_id = 'L' ORDER BY date DESC",
     ]) {
       const plan = (await db.rawQuery('EXPLAIN QUERY PLAN ' + sql)).map((r) => String(r['detail']));

@@ -32,10 +32,16 @@ import {
 } from './db_schema';
 import { ProductImageService } from '../business/product_image_service';
 import { ExpenseBus } from './expense_bus';
+import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './expense_list_cache';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
 const ID_CHUNK = 500;
+/** Above this many changed rows a ledger's list is read again in full. */
+const PATCH_LIMIT = 2000;
+/** A ledger's expenses with what orders them: date text, then row id, both newest first. */
+const LEDGER_LIST_SQL =
+  'SELECT rowid AS _rowid, * FROM expenses WHERE ledger_id = ? ORDER BY date DESC, rowid DESC';
 
 /** The tables a backup carries, in the order they are read, emptied and restored. */
 const BACKUP_TABLES = [
@@ -83,6 +89,9 @@ export class DbService {
 
   private database: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  /** Every write of expense rows is noted here, so a ledger's list can be brought up to date. */
+  private readonly changes = new ExpenseChangeLog();
+  private readonly lists = new LedgerListCache();
 
   private constructor() {}
 
@@ -133,11 +142,15 @@ export class DbService {
     opts: { synced?: boolean } = {},
   ): Promise<void> {
     const db = await this.db;
-    if (opts.synced === true) {
-      const { sql, params } = backendExpenseInsert(expense, ledgerId);
-      await db.rawInsert(sql, params);
-    } else {
-      await db.insert('expenses', expenseRow(expense, ledgerId, false), REPLACE);
+    try {
+      if (opts.synced === true) {
+        const { sql, params } = backendExpenseInsert(expense, ledgerId);
+        await db.rawInsert(sql, params);
+      } else {
+        await db.insert('expenses', expenseRow(expense, ledgerId, false), REPLACE);
+      }
+    } finally {
+      this.changes.note([expense.id]);
     }
     ExpenseBus.bump();
   }
@@ -154,14 +167,22 @@ export class DbService {
       const { sql, params } = backendExpenseInsert(e, ledgerId);
       batch.rawInsert(sql, params);
     }
-    await batch.commit({ noResult: true });
+    try {
+      await batch.commit({ noResult: true });
+    } finally {
+      this.changes.note(expenses.map((e) => e.id));
+    }
     ExpenseBus.bump();
   }
 
   /** Deletes one expense; its debts and its place in groups are left alone. */
   async deleteExpense(id: string): Promise<void> {
     const db = await this.db;
-    await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    try {
+      await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    } finally {
+      this.changes.note([id]);
+    }
     ExpenseBus.bumpNow();
   }
 
@@ -181,7 +202,11 @@ export class DbService {
     if (stale.length === 0) return 0;
     const batch = db.batch();
     for (const r of stale) batch.rawDelete('DELETE FROM expenses WHERE id = ?', [r['id'] ?? null]);
-    await batch.commit({ noResult: true });
+    try {
+      await batch.commit({ noResult: true });
+    } finally {
+      this.changes.note(stale.map((r) => String(r['id'])));
+    }
     ExpenseBus.bump();
     return stale.length;
   }
@@ -233,15 +258,51 @@ export class DbService {
     return rows.map((r) => Expense.fromMap(r));
   }
 
-  /** All of the ledger's expenses, newest first. */
+  /**
+   * All of the ledger's expenses, newest first (equal dates: the row written last first). The
+   * list last read for the ledger is brought up to date from the rows written since, when they
+   * can be named; otherwise, and when its row count no longer matches, it is read in full.
+   */
   async getAllExpenses(ledgerId: string): Promise<Expense[]> {
     const db = await this.db;
-    const rows = await db.query('expenses', {
-      where: 'ledger_id = ?',
-      whereArgs: [ledgerId],
-      orderBy: 'date DESC',
-    });
-    return rows.map((r) => Expense.fromMap(r));
+    // Taken before reading: a write noted after it is read again next time.
+    const seq = this.changes.seq;
+    const cached = this.lists.get(ledgerId, db);
+    const changed = cached ? this.changes.changedSince(cached.seq) : null;
+    let rows: readonly ListedRow[] | null = null;
+    if (cached && changed && changed.size <= PATCH_LIMIT) {
+      const fresh = await this.listedRowsByIds(db, [...changed], ledgerId);
+      const patched = patchRows(cached.rows, changed, fresh);
+      const counted = await db.rawQuery('SELECT COUNT(*) AS n FROM expenses WHERE ledger_id = ?', [
+        ledgerId,
+      ]);
+      if (Number(counted[0]?.['n']) === patched.length) rows = patched;
+    }
+    rows ??= (await db.rawQuery(LEDGER_LIST_SQL, [ledgerId])).map(listedRow);
+    const expenses = rows.map((r) => r.expense);
+    this.lists.put({ ledgerId, source: db, seq, rows, expenses });
+    this.changes.forgetUpTo(this.lists.oldestSeq(seq));
+    return expenses;
+  }
+
+  /** The rows with these ids that lie in the ledger, with what orders them. */
+  private async listedRowsByIds(
+    db: SqlDatabase,
+    ids: readonly string[],
+    ledgerId: string,
+  ): Promise<ListedRow[]> {
+    const out: ListedRow[] = [];
+    for (let i = 0; i < ids.length; i += ID_CHUNK) {
+      const chunk = ids.slice(i, i + ID_CHUNK);
+      const rows = await db.rawQuery(
+        `SELECT rowid AS _rowid, * FROM expenses WHERE ledger_id = ? AND id IN (${chunk
+          .map(() => '?')
+          .join(',')})`,
+        [ledgerId, ...chunk],
+      );
+      for (const r of rows) out.push(listedRow(r));
+    }
+    return out;
   }
 
   async getExpenseById(id: string): Promise<Expense | null> {
@@ -265,13 +326,21 @@ export class DbService {
 
   async markExpenseSynced(id: string): Promise<void> {
     const db = await this.db;
-    await db.rawUpdate('UPDATE expenses SET synced = 1 WHERE id = ?', [id]);
+    try {
+      await db.rawUpdate('UPDATE expenses SET synced = 1 WHERE id = ?', [id]);
+    } finally {
+      this.changes.note([id]);
+    }
   }
 
   /** Records the backend's file name of the expense's receipt picture. */
   async updateReceiptFile(id: string, fileName: string): Promise<void> {
     const db = await this.db;
-    await db.rawUpdate('UPDATE expenses SET receipt = ? WHERE id = ?', [fileName, id]);
+    try {
+      await db.rawUpdate('UPDATE expenses SET receipt = ? WHERE id = ?', [fileName, id]);
+    } finally {
+      this.changes.note([id]);
+    }
   }
 
   /**
@@ -337,6 +406,8 @@ export class DbService {
     const db = await this.db;
     const rows = await db.rawQuery("SELECT id FROM expenses WHERE id LIKE 'siri\\_%' ESCAPE '\\'");
     if (rows.length === 0) return;
+    // Ids change: the lists are read again in full.
+    this.changes.noteAll();
     await db.transaction(async (txn) => {
       for (const r of rows) {
         const oldId = String(r['id']);
@@ -358,6 +429,7 @@ export class DbService {
         ]);
       }
     });
+    this.changes.noteAll();
   }
 
   // ---- Shared-bill debts ----
@@ -597,12 +669,20 @@ export class DbService {
     values: Record<string, SqlValue>,
   ): Promise<void> {
     const db = await this.db;
-    await db.update(table, values, { where: 'id = ?', whereArgs: [id] });
+    try {
+      await db.update(table, values, { where: 'id = ?', whereArgs: [id] });
+    } finally {
+      if (table === 'expenses') this.changes.note([id]);
+    }
   }
 
   private async deleteById(table: TableName, id: string): Promise<void> {
     const db = await this.db;
-    await db.delete(table, { where: 'id = ?', whereArgs: [id] });
+    try {
+      await db.delete(table, { where: 'id = ?', whereArgs: [id] });
+    } finally {
+      if (table === 'expenses') this.changes.note([id]);
+    }
   }
 
   // ---- The whole store ----
@@ -615,8 +695,10 @@ export class DbService {
    */
   async clearAll(opts: { ledgerId?: string } = {}): Promise<void> {
     const db = await this.db;
+    this.changes.noteAll();
     if (opts.ledgerId === undefined) {
       for (const t of ALL_TABLES) await db.delete(t);
+      this.changes.noteAll();
       ExpenseBus.bumpNow();
       await ProductImageService.clearLocal();
       return;
@@ -624,6 +706,7 @@ export class DbService {
     for (const t of LEDGER_TABLES) {
       await db.delete(t, { where: 'ledger_id = ?', whereArgs: [opts.ledgerId] });
     }
+    this.changes.noteAll();
     ExpenseBus.bumpNow();
   }
 
@@ -643,6 +726,7 @@ export class DbService {
   async importAll(data: Readonly<Record<string, unknown>>): Promise<void> {
     const plan = BACKUP_TABLES.map((t) => ({ table: t, rows: importRows(t, data[t]) }));
     const db = await this.db;
+    this.changes.noteAll();
     await db.transaction(async (txn) => {
       for (const t of BACKUP_TABLES) await txn.delete(t);
       for (const { table, rows } of plan) {
@@ -652,8 +736,14 @@ export class DbService {
         await batch.commit({ noResult: true });
       }
     });
+    this.changes.noteAll();
     ExpenseBus.bumpNow();
   }
+}
+
+/** An expense row read with its row id. */
+function listedRow(r: Row): ListedRow {
+  return { expense: Expense.fromMap(r), date: String(r['date']), rowid: Number(r['_rowid']) };
 }
 
 function expenseRow(expense: Expense, ledgerId: string, synced: boolean): Record<string, SqlValue> {
