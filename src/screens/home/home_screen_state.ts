@@ -49,6 +49,7 @@ import { homeSearch } from './home_search';
 import { homeSelection } from './home_selection';
 import type { HomeSyncEngine } from './home_sync_engine';
 import type { HomeUi } from './home_ui';
+import type { _ListItem } from './list_items';
 
 const TAG = 'Home';
 
@@ -494,6 +495,15 @@ export class HomeScreenState extends ChangeNotifier {
 
   _toggleMonth(month: Date): void {
     homeList._toggleMonth(this, month);
+  }
+
+  /** The rows of the list (built again only when what they are built from changed). */
+  _buildListItems(): readonly _ListItem[] {
+    return homeList._buildListItems(this);
+  }
+
+  _indexListByMonth(rows: readonly _ListItem[]): void {
+    homeList._indexListByMonth(this, rows);
   }
 
   _groupFor(expenseId: string): ExpenseGroup | null {
