@@ -243,37 +243,43 @@ export function _foldPastMonths(
   input: Pick<ListInput, 'expenses' | 'expandedMonths' | 'now'>,
 ): _ListItem[] {
   const currentStart = monthStart(input.now).getTime();
-  // The expenses by month, only those before the current month, in the ledger's order.
-  const byMonth = new Map<string, Expense[]>();
+  // The expenses by month (numbered year × 12 + month), only those before the current month,
+  // in the ledger's order.
+  const byMonth = new Map<number, Expense[]>();
   for (const e of input.expenses) {
     if (e.date.getTime() >= currentStart) continue;
-    const key = monthKey(e.date);
-    let list = byMonth.get(key);
-    if (!list) byMonth.set(key, (list = []));
+    const n = monthNumber(e.date);
+    let list = byMonth.get(n);
+    if (!list) byMonth.set(n, (list = []));
     list.push(e);
   }
   const out: _ListItem[] = [];
-  const met = new Set<string>();
+  const met = new Map<number, boolean>();
   for (const row of rows) {
     const date = _itemDate(row);
     if (date.getTime() >= currentStart) {
       out.push(row);
       continue;
     }
-    const key = monthKey(date);
-    const expanded = input.expandedMonths.has(key);
-    if (!met.has(key)) {
-      met.add(key);
+    const n = monthNumber(date);
+    let expanded = met.get(n);
+    if (expanded === undefined) {
+      expanded = input.expandedMonths.has(monthKey(date));
+      met.set(n, expanded);
       out.push({
         kind: 'MonthHeader',
         month: monthStart(date),
-        expenses: byMonth.get(key) ?? [],
+        expenses: byMonth.get(n) ?? [],
         expanded,
       });
     }
     if (expanded) out.push(row);
   }
   return out;
+}
+
+function monthNumber(d: Date): number {
+  return d.getFullYear() * 12 + d.getMonth();
 }
 
 /** For every row its date, and for every month the index of its first row. */

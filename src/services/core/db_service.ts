@@ -39,9 +39,12 @@ const REPLACE = { conflictAlgorithm: 'replace' } as const;
 const ID_CHUNK = 500;
 /** Above this many changed rows a ledger's list is read again in full. */
 const PATCH_LIMIT = 2000;
+/** The columns an `Expense` is read from, with the row id that orders equal dates. */
+const LISTED_COLUMNS =
+  'rowid AS _rowid, id, amount, category, note, date, currency, createdByUid, createdByName, ' +
+  'editedByUid, editedByName, isIncome, receipt, receiptLocalPath, reimbursed, reimbursedAmount';
 /** A ledger's expenses with what orders them: date text, then row id, both newest first. */
-const LEDGER_LIST_SQL =
-  'SELECT rowid AS _rowid, * FROM expenses WHERE ledger_id = ? ORDER BY date DESC, rowid DESC';
+const LEDGER_LIST_SQL = `SELECT ${LISTED_COLUMNS} FROM expenses WHERE ledger_id = ? ORDER BY date DESC, rowid DESC`;
 
 /** The tables a backup carries, in the order they are read, emptied and restored. */
 const BACKUP_TABLES = [
@@ -285,6 +288,11 @@ export class DbService {
     return expenses;
   }
 
+  /** Forgets the ledgers' lists read so far: the next read of each is a full one. */
+  forgetLists(): void {
+    this.lists.clear();
+  }
+
   /** The rows with these ids that lie in the ledger, with what orders them. */
   private async listedRowsByIds(
     db: SqlDatabase,
@@ -295,7 +303,7 @@ export class DbService {
     for (let i = 0; i < ids.length; i += ID_CHUNK) {
       const chunk = ids.slice(i, i + ID_CHUNK);
       const rows = await db.rawQuery(
-        `SELECT rowid AS _rowid, * FROM expenses WHERE ledger_id = ? AND id IN (${chunk
+        `SELECT ${LISTED_COLUMNS} FROM expenses WHERE ledger_id = ? AND id IN (${chunk
           .map(() => '?')
           .join(',')})`,
         [ledgerId, ...chunk],
