@@ -30,6 +30,8 @@ export async function nodeLedger(): Promise<HomeScreenState> {
   installMemorySqlite();
   memoryFiles.clear();
   const prefs = new MemoryPreferenceBackend();
+  // Not a React hook: the preference store's choice of backend.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   Preferences.useBackend(prefs);
   const p = await Preferences.instance();
   await p.setString(PREF_RATES, BENCH_RATES);
