@@ -37,7 +37,8 @@ test('leaving local mode keeps the books on the phone: entering it again shows t
   );
   await page.goto('/index.html');
   await expect(homeKey(page)).toHaveAttribute('data-home-key', 'local');
-  await expect(page.getByTestId('home-place')).toContainText(
+  await page.getByRole('tab', { name: '设置' }).click();
+  await expect(page.getByTestId('settings-tab')).toContainText(
     '退出后回到登录页。本机账单不会被删除，重新进入本地模式仍可看到。',
   );
   await button(page, '退出本地模式').click();

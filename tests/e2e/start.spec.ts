@@ -27,7 +27,7 @@ test('a signed-in user never sees the login screen at start, even with a slow co
   await page.getByRole('checkbox').click();
   await button(page, '登录').click();
   const home = page.getByTestId('home-place');
-  await expect(home.locator('[data-home-key]')).toHaveText('云端账本');
+  await expect(home.locator('[data-home-key]')).toHaveAttribute('data-home-key', /^[a-z0-9]{15}$/);
 
   // The remote configuration answers only after 6 s, later than its 5 s limit.
   await page.route('**/v1/config.json', async (route) => {

@@ -28,6 +28,7 @@ import type {
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { HomeRow, _bandedByMonth } from './home_rows';
 import type { HomeScreenState } from './home_screen_state';
+import { homeTabs } from './home_tabs';
 import { _itemDate, type _ListItem } from './list_items';
 import { unseenMarks } from './unseen_marks';
 import './home_list_view.css';
@@ -74,7 +75,7 @@ export function HomeListView({ state, ctrl, pos, hideTotal = false }: HomeListVi
             </IonTitle>
             {hideTotal ? null : (
               <IonButtons slot="end" style={{ paddingRight: 16 }}>
-                <NavLogo onTap={() => void state.ui.showWebAppHint()} />
+                <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />
               </IonButtons>
             )}
           </IonToolbar>

@@ -63,6 +63,15 @@ export function HomePageView({
   const [span, setSpan] = useState<[number, number]>([controller.position, controller.position]);
   const width = () => host.current?.clientWidth ?? 1;
 
+  /** Where the pages stand on screen now, also halfway through a slide. */
+  const shownPosition = (): number => {
+    const el = track.current;
+    if (!el || typeof DOMMatrixReadOnly === 'undefined') return controller.position;
+    const t = getComputedStyle(el).transform;
+    if (!t || t === 'none') return controller.position;
+    return -new DOMMatrixReadOnly(t).m41 / width();
+  };
+
   const place = (position: number, transition: string | null) => {
     const el = track.current;
     if (!el) return;
@@ -111,12 +120,12 @@ export function HomePageView({
       pointerId: e.pointerId,
       startX: e.clientX,
       startY: e.clientY,
-      startPos: controller.position,
+      startPos: shownPosition(),
       lastX: e.clientX,
       lastT: e.timeStamp,
       velocity: 0,
       horizontal: null,
-      reported: Math.round(controller.position),
+      reported: Math.round(shownPosition()),
     };
   };
 
@@ -137,8 +146,10 @@ export function HomePageView({
       } catch {
         // The pointer may already be gone; the drag still follows its events.
       }
+      // A slide under way stops where the finger caught it.
       if (endTimer.current !== null) clearTimeout(endTimer.current);
       endTimer.current = null;
+      place(d.startPos, null);
       const lo = Math.max(0, Math.floor(d.startPos) - 1);
       const hi = Math.min(controller.pageCount - 1, Math.ceil(d.startPos) + 1);
       setSpan([lo, hi]);
@@ -168,7 +179,8 @@ export function HomePageView({
     );
     let target = Math.round(position);
     if (Math.abs(d.velocity) > FLICK_SPEED) {
-      target = d.velocity < 0 ? Math.ceil(position) : Math.floor(position);
+      // On to the next page in the flick's direction; a page barely passed counts as reached.
+      target = d.velocity < 0 ? Math.ceil(position - 0.01) : Math.floor(position + 0.01);
     }
     target = Math.max(0, Math.min(controller.pageCount - 1, target));
     if (target !== d.reported) onPageChanged(target);

@@ -67,7 +67,7 @@ function LedgerTab({ state }: { state: HomeScreenState }) {
         onInvite={(l) => fireAndForget(TAG, 'invite', homeLedgerFlows._inviteToLedger(state, l))}
         onDelete={(l) => homeLedgerFlows._deleteLedgerFlow(state, l)}
         onOpenBusiness={() => state.setState(() => (state._business = true))}
-        logoBuilder={() => <NavLogo onTap={() => void state.ui.showWebAppHint()} />}
+        logoBuilder={() => <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />}
       />
     </StackHost>
   );
@@ -159,7 +159,9 @@ function PersonalTabs({ state }: { state: HomeScreenState }) {
         </FixedNavLogoScope>
         {logoShown ? (
           <div className="q-floating-logo" data-testid="floating-logo">
-            <NavLogo {...(onLedgerTab ? { onTap: () => void state.ui.showWebAppHint() } : {})} />
+            <NavLogo
+              {...(onLedgerTab ? { onTap: () => homeTabs._showQuilloWebDialog(state) } : {})}
+            />
           </div>
         ) : null}
       </div>
@@ -183,8 +185,10 @@ export function HomeScreen({
     return () => s.dispose();
   }, [sync]);
   return (
-    <div className="q-home" data-testid="home-place" data-home-key={homeKey}>
-      {state ? <HomeView state={state} /> : null}
+    <div className="q-home" data-testid="home-place">
+      <div className="q-home" data-home-key={homeKey}>
+        {state ? <HomeView state={state} /> : null}
+      </div>
     </div>
   );
 }

@@ -68,6 +68,11 @@ export const homeTabs = {
     return (s._tabStacks[s._tab]?.depth ?? 0) === 0;
   },
 
+  /** The dialog about the web app (a tap on the ledger tab's logo). */
+  _showQuilloWebDialog(s: HomeScreenState): void {
+    fireAndForget(TAG, 'web app hint', s.ui.showWebAppHint());
+  },
+
   /** The floating logo hides on the ledger tab in selection mode and above a ledger page. */
   _logoShown(s: HomeScreenState): boolean {
     return !(s._tab === TAB_LEDGERS && (s._tab0Depth >= 3 || s._selecting));

@@ -11,6 +11,7 @@ import { AppColors } from '../../theme/app_colors';
 import { labelColor } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
+import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { showAlert, showDialog } from '../../widgets/overlays';
@@ -144,7 +145,19 @@ function WebAppHint({ close }: { close: () => void }) {
     >
       <div className="q-web-hint">
         <div className="q-web-hint-text">{pieces.before}</div>
-        <div className="q-web-hint-address">{pieces.address}</div>
+        <div className="q-web-hint-address">
+          {/* A long address breaks after a "/" rather than inside a word. */}
+          {pieces.address.split('/').map((part, i, all) => (
+            <span key={i}>
+              {part}
+              {i < all.length - 1 ? (
+                <>
+                  /<wbr />
+                </>
+              ) : null}
+            </span>
+          ))}
+        </div>
         {pieces.after !== null ? <div className="q-web-hint-text">{pieces.after}</div> : null}
       </div>
     </AlertDialog>
@@ -159,10 +172,14 @@ export function homeUiFor(state: () => HomeScreenState): HomeUi {
     ),
 
     showNameSheet: async (request) => {
-      void showDialog<void>((close) => <NameSheet request={request} close={() => close()} />, {
-        placement: 'bottom',
-        barrierDismissible: true,
-      });
+      fireAndForget(
+        'Home',
+        'name sheet',
+        showDialog<void>((close) => <NameSheet request={request} close={() => close()} />, {
+          placement: 'bottom',
+          barrierDismissible: true,
+        }),
+      );
     },
 
     renamePrompt: async (name) => {
