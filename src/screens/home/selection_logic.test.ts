@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Expense } from '../../models/expense';
 import { ExpenseGroup } from '../../models/expense_group';
 import { localDate } from '../../utils/dates';
+import { _groupFor } from './list_items';
 import {
   convertedNetOf,
   effectiveSelectedExpenses,
@@ -54,7 +55,7 @@ function selection(ids: string[], groupId: string | null = null): Selection {
     groups,
     selectedIds: new Set(ids),
     selectedGroupId: groupId,
-    groupFor: (id) => groups.find((g) => !g.isAutoDaily && g.expenseIds.includes(id)) ?? null,
+    groupFor: (id) => _groupFor(groups, id),
   };
 }
 
