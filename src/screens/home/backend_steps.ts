@@ -43,12 +43,10 @@ export class BackendSteps {
     } catch (e) {
       if (backendStatus(e) === 404) return;
       logError(TAG, 'deleteExpense', e);
-      let queued = false;
-      try {
-        queued = (await PendingDeletes.ids()).has(id);
-      } catch {
-        queued = false;
-      }
+      const queued = await PendingDeletes.ids().then(
+        (ids) => ids.has(id),
+        () => false,
+      );
       if (queued) this.sentLater = true;
       else this.notSent = true;
     }
