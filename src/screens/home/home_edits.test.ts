@@ -523,7 +523,7 @@ describe('month navigation', () => {
 describe('recurring hints', () => {
   const hint = (name: string): RecurringDetection => ({
     name,
-    category: 'housing',
+    category: 'home_rent',
     amount: 3000,
     currency: 'CNY',
   });
@@ -553,7 +553,7 @@ describe('recurring hints', () => {
       name: '房租',
       amount: 3000,
       currency: 'CNY',
-      category: 'housing',
+      category: 'home_rent',
       period: 'monthly',
       nextDueDate: localDate(2026, 1, 1),
       enabled: true,

@@ -28,9 +28,14 @@ import type {
   ScrollTarget,
 } from '../../widgets/positioned_list_controllers';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
+import { AaBanner, RecurringBanner } from './home_banners';
+import { MergeBar } from './home_merge_bar';
+import { MonthHeader } from './home_month_header';
 import { HomeRow, _bandedByMonth } from './home_rows';
 import type { HomeScreenState } from './home_screen_state';
+import { homeSelection } from './home_selection';
 import { homeTabs } from './home_tabs';
+import { TotalCard } from './home_total_card';
 import { _itemDate, type _ListItem } from './list_items';
 import { unseenMarks } from './unseen_marks';
 import './home_list_view.css';
@@ -61,7 +66,39 @@ async function openAddFromList(state: HomeScreenState): Promise<void> {
 /** The system separator between rows. */
 const separatorColor = (dark: boolean) => (dark ? 0x99545458 : 0x493c3c43);
 
-export function HomeListView({ state, ctrl, pos, hideTotal = false }: HomeListViewProps) {
+/** The navigation bar while selecting: select all (or none), the count, and cancel. */
+function SelectionToolbar({ state }: { state: HomeScreenState }): ReactNode {
+  const all = homeSelection._isAllSelected(state);
+  const count = homeSelection._effectiveSelectedExpenses(state).length;
+  return (
+    <IonToolbar data-testid="selection-bar">
+      <IonButtons slot="start">
+        <IonButton data-testid="select-all" onClick={() => homeSelection._toggleSelectAll(state)}>
+          {S.get(all ? 'deselectAll' : 'selectAll')}
+        </IonButton>
+      </IonButtons>
+      <IonTitle style={{ fontSize: 17, fontWeight: 600 }} data-testid="selection-count">
+        {S.get('mergeSelectedCount', { count: String(count) })}
+      </IonTitle>
+      <IonButtons slot="end">
+        <IonButton
+          data-testid="selection-cancel"
+          onClick={() => homeSelection._exitSelectionMode(state)}
+        >
+          {S.get('cancel')}
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+export function HomeListView({
+  state,
+  ctrl,
+  pos,
+  hideTotal = false,
+  minimal = false,
+}: HomeListViewProps) {
   const dark = useIsDark();
   const page = usePage();
   useListenable(unseenMarks().changed);
@@ -72,23 +109,27 @@ export function HomeListView({ state, ctrl, pos, hideTotal = false }: HomeListVi
     <SkinPageScaffold
       navigationBar={
         <IonHeader className="ion-no-border">
-          <IonToolbar>
-            {page ? (
-              <IonButtons slot="start">
-                <IonButton aria-label="返回" onClick={() => page.pop()}>
-                  <IonIcon slot="icon-only" icon={chevronBack} />
-                </IonButton>
-              </IonButtons>
-            ) : null}
-            <IonTitle style={{ fontSize: 18, fontWeight: 600 }} data-testid="ledger-page-title">
-              {currentLedgerTitle()}
-            </IonTitle>
-            {hideTotal ? null : (
-              <IonButtons slot="end" style={{ paddingRight: 16 }}>
-                <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />
-              </IonButtons>
-            )}
-          </IonToolbar>
+          {state._selecting ? (
+            <SelectionToolbar state={state} />
+          ) : (
+            <IonToolbar>
+              {page ? (
+                <IonButtons slot="start">
+                  <IonButton aria-label="返回" onClick={() => page.pop()}>
+                    <IonIcon slot="icon-only" icon={chevronBack} />
+                  </IonButton>
+                </IonButtons>
+              ) : null}
+              <IonTitle style={{ fontSize: 18, fontWeight: 600 }} data-testid="ledger-page-title">
+                {currentLedgerTitle()}
+              </IonTitle>
+              {hideTotal ? null : (
+                <IonButtons slot="end" style={{ paddingRight: 16 }}>
+                  <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />
+                </IonButtons>
+              )}
+            </IonToolbar>
+          )}
         </IonHeader>
       }
       backgroundColor={AppColors.warmBgOf(dark)}
@@ -98,6 +139,10 @@ export function HomeListView({ state, ctrl, pos, hideTotal = false }: HomeListVi
         data-testid="ledger-page"
         data-selected-month={monthKey(state._selectedMonth)}
       >
+        <MonthHeader state={state} />
+        {hideTotal ? null : <TotalCard state={state} />}
+        {minimal ? null : <RecurringBanner state={state} />}
+        {state._unsettledAaCount > 0 ? <AaBanner state={state} /> : null}
         {rows.length > 0 ? (
           <PositionedList
             state={state}
@@ -115,14 +160,17 @@ export function HomeListView({ state, ctrl, pos, hideTotal = false }: HomeListVi
             {S.get('noRecords')}
           </div>
         ) : null}
+        {state._selecting ? <MergeBar state={state} /> : null}
       </div>
-      <IonButton
-        className="q-plain-add"
-        data-testid="add-expense-button"
-        onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
-      >
-        {S.get('addExpense')}
-      </IonButton>
+      {state._selecting || minimal ? null : (
+        <IonButton
+          className="q-plain-add"
+          data-testid="add-expense-button"
+          onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
+        >
+          {S.get('addExpense')}
+        </IonButton>
+      )}
     </SkinPageScaffold>
   );
 }
