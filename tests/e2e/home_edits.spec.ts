@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import PocketBase from 'pocketbase';
 import { harnessCaller } from './harness_client';
 import type { SeedDebt, SeedExpense, SeedGroup, SeedPrefs } from './harness/home_seed_harness';
+import { e2eBackend, registerAccount, test as backendTest, uniqueEmail } from './support/backend';
 
 type SeedHarness = {
   seed(
@@ -269,3 +271,148 @@ test('shows the recurring-bill hints and the shared-bill banner, adds and dismis
   await page.getByTestId('recurring-hint').locator('.q-hint-close').click();
   await expect(banner).toHaveCount(0);
 });
+
+/** Today in the browser's zone (Asia/Shanghai) as "yyyy-MM-dd". */
+function todayInShanghai(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+}
+
+function backendExpense(
+  id: string,
+  note: string,
+  amount: number,
+  date: string,
+  ledgerId: string,
+  user: string,
+  creator: { uid: string; name: string } | null,
+): Record<string, unknown> {
+  return {
+    id,
+    amount,
+    category: 'home',
+    note,
+    date,
+    currency: 'CNY',
+    createdByUid: creator?.uid ?? null,
+    createdByName: creator?.name ?? null,
+    editedByUid: null,
+    editedByName: null,
+    isIncome: 0,
+    reimbursed: 0,
+    reimbursedAmount: null,
+    user,
+    ledger_id: ledgerId,
+  };
+}
+
+backendTest(
+  "signed in: moves a selection into a shared ledger, whose card shows each member's share",
+  async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const email = uniqueEmail('edits');
+    const password = 'e2e-password';
+    await registerAccount(email, password, '阿梅');
+    const pb = new PocketBase(e2eBackend().url);
+    pb.autoCancellation(false);
+    await pb.collection('users').authWithPassword(email, password);
+    const me = pb.authStore.record!.id;
+    const ledger = await pb.collection('ledgers').create({
+      name: '室友',
+      ownerUid: me,
+      inviteCode: 'HM' + Math.random().toString(36).slice(2, 6).toUpperCase(),
+      createdAt: `${todayInShanghai()}T08:00:00.000`,
+      private: false,
+    });
+    await pb
+      .collection('ledger_members')
+      .create({ ledger: ledger.id, user: me, account: me, displayName: '阿梅' });
+    const day = todayInShanghai();
+    const first = `${day.slice(0, 8)}01`;
+    const id = () => crypto.randomUUID();
+    const [coffee, lunch, rent, power] = [id(), id(), id(), id()];
+    const records = [
+      backendExpense(coffee, '咖啡', 18, `${day}T09:00:00.000`, 'personal', me, null),
+      backendExpense(lunch, '午饭', 32, `${day}T12:00:00.000`, 'personal', me, null),
+      backendExpense(rent, '房租', 3000, `${first}T10:00:00.000`, ledger.id, me, {
+        uid: me,
+        name: '阿梅',
+      }),
+      backendExpense(power, '水电', 260, `${first}T11:00:00.000`, ledger.id, me, {
+        uid: 'x' + me.slice(1),
+        name: '小林',
+      }),
+    ];
+    for (const r of records) await pb.collection('expenses').create(r);
+    await pb.collection('aa_debts').create({
+      id: id(),
+      expenseId: power,
+      personName: '阿梅',
+      amount: 130,
+      currency: 'CNY',
+      date: `${first}T11:00:00.000`,
+      settled: 0,
+      settledAt: null,
+      note: '',
+      user: me,
+      ledger_id: ledger.id,
+    });
+
+    await page.goto('/index.html');
+    await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('button', { name: '开始使用', exact: true }).click();
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
+    await page.getByPlaceholder('邮箱', { exact: true }).fill(email);
+    await page.getByPlaceholder('密码', { exact: true }).fill(password);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const cards = page.getByTestId('ledger-card');
+    await expect(cards.filter({ hasText: '室友' })).toBeVisible();
+
+    // In the personal ledger: select both expenses and move them.
+    await cards.filter({ hasText: '个人账本' }).getByRole('button').first().click();
+    await expect(row(page, '咖啡')).toBeVisible();
+    await longPress(page, row(page, '咖啡'));
+    await row(page, '午饭').click();
+    await page.getByTestId('merge-move').click();
+    const sheet = page.getByRole('dialog', { name: '批量移到哪个账本？' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '室友' }).click();
+    const done = page.getByRole('alertdialog');
+    await expect(done).toContainText('已将 2 笔账单移至「室友」');
+    await done.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('merge-bar')).toHaveCount(0);
+    await expect(page.getByTestId('ledger-empty')).toBeVisible();
+    // On the backend they now belong to the shared ledger, with the user as their creator.
+    await expect
+      .poll(async () => {
+        const r = await pb.collection('expenses').getOne(coffee);
+        return [r.ledger_id, r.createdByUid, r.createdByName];
+      })
+      .toEqual([ledger.id, me, '阿梅']);
+
+    // The shared ledger: four expenses, the breakdown by member behind the chevron.
+    await page.getByRole('button', { name: '返回' }).click();
+    await cards.filter({ hasText: '室友' }).getByRole('button', { name: '室友' }).click();
+    await expect(page.getByTestId('ledger-page-title')).toHaveText('室友');
+    await expect(row(page, '午饭')).toBeVisible();
+    await expect(page.getByTestId('card-amount')).toHaveText('3,310.00 CNY');
+    await expect(page.getByTestId('card-chevron')).toBeVisible();
+    await expect(page.getByTestId('aa-banner')).toContainText('1');
+    await expect(page.getByTestId('invite-button')).toHaveText('邀请成员');
+    await page.getByTestId('total-card').click();
+    const members = page.getByTestId('card-members');
+    await expect(members).toContainText('阿梅3,050.00 CNY');
+    await expect(members).toContainText('小林260.00 CNY');
+    await page.waitForTimeout(300);
+    await shots(page, 'home_total_card_shared');
+    // An upward fling folds the breakdown again.
+    const box = (await page.getByTestId('total-card').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 10, { steps: 4 });
+    await page.mouse.up();
+    await expect(members).toHaveCount(0);
+    expect(errors).toEqual([]);
+  },
+);

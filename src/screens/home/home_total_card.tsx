@@ -94,7 +94,7 @@ function AnimatedHeight({ children }: { children: ReactNode }): ReactNode {
     return () => ro.disconnect();
   }, []);
   return (
-    <div className="q-card-size" style={height === null ? undefined : { height }}>
+    <div className="q-total-size" style={height === null ? undefined : { height }}>
       <div ref={inner}>{children}</div>
     </div>
   );
@@ -106,17 +106,17 @@ function Head({ content, ink }: { content: TotalCardContent; ink: Argb }): React
   if (head.kind === 'balance') {
     return (
       <>
-        <div className="q-card-row">
-          <span className="q-card-label" style={{ color: soft }}>
+        <div className="q-total-row">
+          <span className="q-total-label" style={{ color: soft }}>
             {head.label}
           </span>
-          <FitText className="q-card-big" align="right" testId="card-amount">
+          <FitText className="q-total-big" align="right" testId="card-amount">
             {head.amount}
           </FitText>
         </div>
-        <FitText className="q-card-line" style={{ color: soft }}>
+        <FitText className="q-total-line" style={{ color: soft }}>
           {head.incomePart}
-          <span className="q-card-gap" />
+          <span className="q-total-gap" />
           {head.expensePart}
         </FitText>
       </>
@@ -125,24 +125,24 @@ function Head({ content, ink }: { content: TotalCardContent; ink: Argb }): React
   return (
     <>
       {head.columns === null ? (
-        <div className="q-card-row">
-          <span className="q-card-label" style={{ color: soft }}>
+        <div className="q-total-row">
+          <span className="q-total-label" style={{ color: soft }}>
             {head.label}
           </span>
-          <FitText className="q-card-big" align="right" testId="card-amount">
+          <FitText className="q-total-big" align="right" testId="card-amount">
             {head.amount}
           </FitText>
         </div>
       ) : (
         <>
-          <div className="q-card-label" style={{ color: soft }}>
+          <div className="q-total-label" style={{ color: soft }}>
             {head.label}
           </div>
-          <div className="q-card-columns" data-testid="card-columns">
+          <div className="q-total-columns" data-testid="card-columns">
             {head.columns.map((col, i) => (
-              <div key={i} className="q-card-column">
+              <div key={i} className="q-total-column">
                 {col.map((a) => (
-                  <FitText key={a.code} className="q-card-mid" align="right">
+                  <FitText key={a.code} className="q-total-mid" align="right">
                     {a.number} {a.code}
                   </FitText>
                 ))}
@@ -152,7 +152,7 @@ function Head({ content, ink }: { content: TotalCardContent; ink: Argb }): React
         </>
       )}
       {head.incomeLines.map((line) => (
-        <div key={line} className="q-card-line" style={{ color: soft }}>
+        <div key={line} className="q-total-line" style={{ color: soft }}>
           {line}
         </div>
       ))}
@@ -176,27 +176,27 @@ function Members({
   const soft = toCss(withOpacity(ink, 0.8));
   if (!expanded) {
     return (
-      <div className="q-card-more" data-testid="card-chevron">
+      <div className="q-total-more" data-testid="card-chevron">
         <IonIcon icon={chevronDown} style={{ color: soft }} aria-hidden="true" />
       </div>
     );
   }
   return (
     <div data-testid="card-members">
-      <div className="q-card-rule" style={{ background: toCss(withOpacity(ink, 0.25)) }} />
+      <div className="q-total-rule" style={{ background: toCss(withOpacity(ink, 0.25)) }} />
       {members.rows.map((r) => (
-        <div key={r.name} className="q-card-member">
+        <div key={r.name} className="q-total-member">
           <IonIcon icon={personOutline} style={{ color: soft }} aria-hidden="true" />
-          <span className="q-card-member-name" style={{ color: soft }}>
+          <span className="q-total-member-name" style={{ color: soft }}>
             {r.name}
           </span>
-          <span className="q-card-member-amount">{r.amount}</span>
+          <span className="q-total-member-amount">{r.amount}</span>
         </div>
       ))}
       {members.settle && onSettle !== null && (
         <button
           type="button"
-          className="q-card-settle"
+          className="q-total-settle"
           data-testid="card-settle"
           style={{ background: toCss(withOpacity(ink, 0.16)), color: toCss(ink) }}
           onPointerDown={(e) => e.stopPropagation()}
@@ -261,7 +261,7 @@ function inShell(child: ReactNode, dark: boolean, flush: boolean): ReactElement 
   if (shell !== null) return <div style={margin}>{shell}</div>;
   return (
     <div
-      className="q-card-plain"
+      className="q-total-plain"
       style={{
         ...margin,
         background: `linear-gradient(135deg, ${toCss(p)}, ${toCss(p2)})`,
@@ -305,7 +305,7 @@ export function TotalCard({
     settlement === null ? null : () => void state._tab0NavKey.push(settlement(ledgerId));
   const card = (
     <div
-      className="q-card-content"
+      className="q-total-content"
       data-testid="total-card"
       data-expanded={hasMembers && expanded ? 'true' : 'false'}
       style={{ color: toCss(ink), touchAction: hasMembers ? 'none' : undefined }}
@@ -316,7 +316,7 @@ export function TotalCard({
     </div>
   );
   return (
-    <div className="q-card-slot">
+    <div className="q-total-slot">
       {inShell(<AnimatedHeight>{card}</AnimatedHeight>, dark, flush)}
     </div>
   );
