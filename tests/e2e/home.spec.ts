@@ -369,7 +369,9 @@ test('signed in: another member’s record puts NEW on the shared ledger’s car
   // Seen once its page was open and is left again; not before.
   await shared.getByRole('button', { name: '合租' }).click();
   await expect(page.getByTestId('ledger-page-title')).toHaveText('合租');
-  await expect(page.getByTestId('ledger-page').getByTestId('ledger-row')).toHaveCount(1);
+  await expect(page.getByTestId('ledger-page').getByTestId('expense-row')).toHaveCount(1);
+  // While the page is open the other member's row carries its NEW tag.
+  await expect(page.getByTestId('ledger-page').getByTestId('new-tag')).toHaveCount(1);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('ledger-page')).toHaveCount(0);
   await expect(badge).toHaveCount(0);
