@@ -17,18 +17,33 @@ import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
 import { DISPLAY_NAME_KEY, UserProfileService } from './user_profile_service';
+import { UNSEEN_KEY, UnseenService } from '../home/unseen_service';
 
 /**
- * The display name and an avatar index on the phone; answers the steps that clear them and the
- * session, in order, each clear with whether local rows were left.
+ * A sync mark, unseen marks, the display name and an avatar index on the phone; answers the
+ * steps that clear them and the session, in order, some with whether local rows were left.
  */
 async function profileOnPhone(): Promise<string[]> {
   const prefs = await Preferences.instance();
+  await prefs.setString('pb_sync_at_personal', '2025-02-01T00:00:00.000');
+  await prefs.setString(UNSEEN_KEY, '{"owner":null,"ledgers":{"k9":["e1"]}}');
+  await UnseenService.init();
   await prefs.setString(DISPLAY_NAME_KEY, '阿梅');
   await prefs.setString(AVATAR_FILES_KEY, '{}');
   await UserProfileService.init();
   const steps: string[] = [];
+  const clearMarks = PbSyncService.clearSyncMarkers.bind(PbSyncService);
+  vi.spyOn(PbSyncService, 'clearSyncMarkers').mockImplementation(async () => {
+    steps.push(`sync marks: rows ${await DbService.instance.hasAnyExpense()}`);
+    await clearMarks();
+  });
+  const clearUnseen = UnseenService.clearAll.bind(UnseenService);
+  vi.spyOn(UnseenService, 'clearAll').mockImplementation(async () => {
+    steps.push('unseen');
+    await clearUnseen();
+  });
   for (const [service, name] of [
     [UserProfileService, 'profile'],
     [AvatarService, 'avatars'],
@@ -112,6 +127,11 @@ describe('account deletion', () => {
     await PbService.saveExpense(mine.personal, 'personal');
     await PbService.saveExpense(mine.alone, alone.id);
     await PbService.saveExpense(mine.shared, withFriend.id);
+    // In a shared ledger what he created goes, what another member created stays, whoever saved
+    // it last.
+    const leaversEdited = new Expense({ ...exp('我记的，朋友改过'), createdByUid: leaver.id });
+    const friendsEdited = new Expense({ ...exp('朋友记的，我改过'), createdByUid: friend.id });
+    await PbService.saveExpense(leaversEdited, withFriend.id);
     await PbService.saveCustomCategory({
       id: uuidV4(),
       name: '独享类',
@@ -135,6 +155,8 @@ describe('account deletion', () => {
     await PbService.joinLedgerByCode(withFriend.code, friend.id, '朋友');
     const friends = exp('朋友记在合住');
     await PbService.saveExpense(friends, withFriend.id);
+    await PbService.saveExpense(friendsEdited, withFriend.id);
+    await PbService.saveExpense(leaversEdited, withFriend.id);
     const friendsOwn = await newLedger(friend, '朋友的');
     const friendsPersonal = exp('朋友自己的');
     await PbService.saveExpense(friendsPersonal, 'personal');
@@ -145,6 +167,7 @@ describe('account deletion', () => {
     actAs(leaver);
     await PbService.joinLedgerByCode(friendsOwn.code, leaver.id, '要走的人');
     await PbService.joinLedgerByCode(abandoned.code, leaver.id, '要走的人');
+    await PbService.saveExpense(friendsEdited, withFriend.id);
     actAs(friend);
     for (const row of await PbService.getLedgerRoster(abandoned.id)) {
       if (row.user === friend.id) await PbService.removeRosterRow(String(row.id));
@@ -180,6 +203,8 @@ describe('account deletion', () => {
       inAlone: await exists('expenses', mine.alone.id),
       mineInShared: await exists('expenses', mine.shared.id),
       friendsInShared: await exists('expenses', friends.id),
+      leaversEdited: await exists('expenses', leaversEdited.id),
+      friendsEdited: await exists('expenses', friendsEdited.id),
       friendsPersonal: await exists('expenses', friendsPersonal.id),
     }).toEqual({
       account: false,
@@ -195,6 +220,8 @@ describe('account deletion', () => {
       inAlone: false,
       mineInShared: false,
       friendsInShared: true,
+      leaversEdited: false,
+      friendsEdited: true,
       friendsPersonal: true,
     });
     const count = async (collection: string, filter: string) =>
@@ -216,12 +243,19 @@ describe('account deletion', () => {
     ).toBe(true);
 
     expect(await DbService.instance.hasAnyExpense()).toBe(false);
-    expect(steps).toEqual(['profile: rows false', 'avatars: rows false', 'session']);
-    const prefs = await Preferences.instance();
-    expect([DISPLAY_NAME_KEY, AVATAR_FILES_KEY].map((k) => prefs.containsKey(k))).toEqual([
-      false,
-      false,
+    expect(steps).toEqual([
+      'sync marks: rows false',
+      'unseen',
+      'profile: rows false',
+      'avatars: rows false',
+      'session',
     ]);
+    const prefs = await Preferences.instance();
+    expect(
+      ['pb_sync_at_personal', UNSEEN_KEY, DISPLAY_NAME_KEY, AVATAR_FILES_KEY].map((k) =>
+        prefs.containsKey(k),
+      ),
+    ).toEqual([false, false, false, false]);
     expect((await Preferences.instance()).getString('pb_auth')).toBe('');
     expect(AuthService.loggedInChange.value).toBe(false);
   });

@@ -5,6 +5,7 @@
  */
 import type PocketBase from 'pocketbase';
 import { ClientResponseError, type RecordModel } from 'pocketbase';
+import { TimeoutError } from '../../utils/async';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 
@@ -59,27 +60,137 @@ export function recordToMap(record: RecordModel): Record<string, unknown> {
   return out;
 }
 
-/** Every record of the collection matching the filter (the client pages through them all). */
+/**
+ * Limits of backend requests: the time each request may take (it then fails with
+ * `TimeoutError`), and a signal that ends them all at once (they then fail with
+ * `RequestCancelled`).
+ */
+export interface RequestLimits {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** The failure of a request ended by the signal of its `RequestLimits`. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super('the request was cancelled');
+    this.name = 'RequestCancelled';
+  }
+}
+
+/**
+ * Runs one request under the limits. The request is aborted when its time is up or the signal
+ * fires, and the answer is not waited for then: the caller always gets a result in time.
+ */
+export function limitedRequest<T>(
+  limits: RequestLimits,
+  send: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
+  const { timeoutMs, signal } = limits;
+  if (timeoutMs === undefined && signal === undefined) return send(undefined);
+  return new Promise<T>((resolve, reject) => {
+    const ctrl = new AbortController();
+    const end = (failure: Error) => {
+      cleanup();
+      ctrl.abort(failure);
+      reject(failure);
+    };
+    const onAbort = () => end(new RequestCancelled());
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => end(new TimeoutError(timeoutMs)), timeoutMs);
+    const cleanup = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    if (signal?.aborted) {
+      end(new RequestCancelled());
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+    send(ctrl.signal).then(
+      (v) => {
+        cleanup();
+        resolve(v);
+      },
+      (e: unknown) => {
+        cleanup();
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Records per page of a full read (the client library's own default). */
+const PAGE_SIZE = 1000;
+
+/**
+ * Every record of the collection matching the filter, page after page; the limits apply to
+ * each page's request.
+ */
 export async function readAll(
   collection: string,
   filter: string,
   extra: { sort?: string; fields?: string } = {},
+  limits: RequestLimits = {},
 ): Promise<RecordModel[]> {
-  return pbClient()
-    .collection(collection)
-    .getFullList({ filter, ...extra });
+  const records = pbClient().collection(collection);
+  const out: RecordModel[] = [];
+  for (let page = 1; ; page++) {
+    const list = await limitedRequest(limits, (signal) =>
+      records.getList(page, PAGE_SIZE, {
+        filter,
+        ...extra,
+        skipTotal: true,
+        ...(signal ? { signal } : {}),
+      }),
+    );
+    for (const r of list.items) out.push(r);
+    if (list.items.length < (list.perPage || PAGE_SIZE)) return out;
+  }
+}
+
+/** A number in a record that JSON cannot carry (NaN, ±Infinity): refused before it is sent. */
+export class NonFiniteNumberError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly field: string,
+  ) {
+    super(`${collection}.${field} is not a finite number`);
+    this.name = 'NonFiniteNumberError';
+  }
+}
+
+/**
+ * Fails with `NonFiniteNumberError` when a value of the body (also inside lists and objects) is a
+ * number that is not finite: sent as JSON it would arrive as null and be stored as 0.
+ */
+export function assertFiniteNumbers(collection: string, body: Record<string, unknown>): void {
+  const check = (v: unknown, path: string): void => {
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new NonFiniteNumberError(collection, path);
+    } else if (Array.isArray(v)) {
+      v.forEach((x, i) => check(x, `${path}[${i}]`));
+    } else if (typeof v === 'object' && v !== null && !(v instanceof Blob)) {
+      for (const [k, x] of Object.entries(v)) check(x, path === '' ? k : `${path}.${k}`);
+    }
+  };
+  check(body, '');
 }
 
 /**
  * Updates the record `id` with `body`; when the backend refuses that in any way (a record not
  * there yet answers 404), creates it with the same body instead. Failures that do not come from
- * the backend, and a failed create, reach the caller.
+ * the backend, and a failed create, reach the caller. A body with a number that is not finite
+ * fails before anything is sent.
  */
 export async function saveRecord(
   collection: string,
   id: string,
   body: Record<string, unknown>,
 ): Promise<RecordModel> {
+  assertFiniteNumbers(collection, body);
   const records = pbClient().collection(collection);
   try {
     return await records.update(id, body);
