@@ -276,10 +276,12 @@ describe('a payment handed over at once', () => {
     expect(banners.map((b) => b.note)).toEqual(['万达影城']);
   });
 
-  it('runs once per run: a second start keeps the first provider', async () => {
+  it('runs once per run: a second start keeps the first provider and waits for the switches', async () => {
+    await (await Preferences.instance()).setBool(PREF_AUTO_ENABLED, true);
     const first: ViewContext = { mounted: true };
-    await service.init(() => first);
+    void service.init(() => first);
     await service.init(() => ({ mounted: false }));
+    expect(service.enabled).toBe(true);
     await deliver('coffee');
     expect(banners).toHaveLength(1);
   });

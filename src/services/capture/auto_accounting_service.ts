@@ -129,16 +129,23 @@ export class AutoAccountingService {
   notify = true;
   ledgerId: string | null = null;
   initialised = false;
+  private _ready: Promise<void> | null = null;
 
   private constructor() {}
 
   /**
    * Once per run: reads the switches and installs the handler of the platform side's calls.
-   * `getContext` is asked at every call for the view to show the banner on.
+   * `getContext` is asked at every call for the view to show the banner on. Later calls change
+   * nothing; they resolve when the first one has read the switches.
    */
-  async init(getContext: ViewContextProvider): Promise<void> {
-    if (this.initialised) return;
+  init(getContext: ViewContextProvider): Promise<void> {
+    if (this._ready) return this._ready;
     this.initialised = true;
+    this._ready = this._start(getContext);
+    return this._ready;
+  }
+
+  private async _start(getContext: ViewContextProvider): Promise<void> {
     try {
       const prefs = await Preferences.instance();
       this.enabled = prefs.getBool(PREF_AUTO_ENABLED) ?? false;
@@ -347,6 +354,7 @@ export class AutoAccountingService {
     this.notify = true;
     this.ledgerId = null;
     this.initialised = false;
+    this._ready = null;
     AutoAccountingService.channel.setMethodCallHandler(null);
   }
 }
