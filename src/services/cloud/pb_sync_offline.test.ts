@@ -24,13 +24,18 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const superuser = { email: 'superuser@quillo.test', password: uuidV4() };
+
 async function signUpAt(url: string, prefix: string): Promise<Writer> {
+  const admin = new PocketBase(url);
+  admin.autoCancellation(false);
+  await admin.collection('_superusers').authWithPassword(superuser.email, superuser.password);
   const pb = new PocketBase(url);
   pb.autoCancellation(false);
   const email = `${prefix}-${uuidV4().slice(0, 8)}@quillo.test`;
-  await pb
+  await admin
     .collection('users')
-    .create({ email, password: 'password-1', passwordConfirm: 'password-1' });
+    .create({ email, password: 'password-1', passwordConfirm: 'password-1', verified: true });
   await pb.collection('users').authWithPassword(email, 'password-1');
   return { pb, id: pb.authStore.record!.id };
 }
@@ -38,7 +43,7 @@ async function signUpAt(url: string, prefix: string): Promise<Writer> {
 it('loses nothing when the server stops mid-pull, resumes once it is back, and sends the delete made meanwhile', async () => {
   installEventSource();
   const env = pbContext().settings;
-  server = await startServer({ dataDir, env });
+  server = await startServer({ dataDir, env, superuser, rateLimits: false });
   const { url, port } = server;
   const [me, friend] = [await signUpAt(url, 'off-me'), await signUpAt(url, 'off-friend')];
   const app = await openAppCopy(url, me);
@@ -86,7 +91,7 @@ it('loses nothing when the server stops mid-pull, resumes once it is back, and s
   expect([...(await app.PendingDeletes.ids())]).toEqual([k2.id]);
   await db.insertExpense(new app.Expense({ ...p1, note: '早饭和咖啡' }), 'personal');
 
-  server = await startServer({ dataDir, port, env });
+  server = await startServer({ dataDir, port, env, superuser, rateLimits: false });
   await friend.pb.collection('expenses').update(k2.id, { note: '又改了' });
   app.setClockSource(() => Date.now() + 11_000);
   await app.PbSyncService.resumeSync();
