@@ -11,6 +11,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -36,6 +37,7 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
+import { homeAutoAccounting } from './home_auto_accounting';
 import { homeList } from './home_list';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
 import type { HomePageController } from './home_page_controller';
@@ -291,6 +293,7 @@ export class HomeScreenState extends ChangeNotifier {
       this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
     }
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
+    homeAutoAccounting._start(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
     const uid = this._userId;
@@ -491,6 +494,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;
+    homeAutoAccounting._stop(this);
     this._pageCtrl?.dispose();
     this._pageCtrl = null;
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);
