@@ -7,7 +7,7 @@
  * state and works on its fields:
  *   home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
  *   home_selection.ts   selection mode (`_exitSelectionMode`)
- *   home_search.ts      the search (`_resetSearch`)
+ *   home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
@@ -403,7 +403,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onLedgerChanged(): void {
     if (!this._mounted) return;
-    this._resetSearch();
+    this.setState(() => this._resetSearch());
     if (MinimalModeService.instance.enabled) {
       fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger());
     }
@@ -478,6 +478,15 @@ export class HomeScreenState extends ChangeNotifier {
 
   _resetSearch(): void {
     homeSearch._resetSearch(this);
+  }
+
+  /** The search bar is open with a query that is not blank. */
+  get _searching(): boolean {
+    return homeSearch._searching(this);
+  }
+
+  _searchHit(e: Expense, word: string): boolean {
+    return homeSearch._searchHit(e, word);
   }
 
   /** Moves the scroll tracking onto a new pair of list controllers. */
