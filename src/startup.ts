@@ -5,6 +5,7 @@
 import { Preferences } from './platform/preferences';
 import { connectAppearanceProfile } from './services/cloud/appearance_profile_store';
 import { AvatarService } from './services/cloud/avatar_service';
+import { backendInUse } from './services/cloud/backend_use';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
@@ -74,7 +75,9 @@ export async function loadForMain(): Promise<StartFlags> {
 export async function initBackground(isShown: () => boolean): Promise<void> {
   fireAndForget('PbClient', 'refreshSession', PbClient.instance.refreshSession());
   setTimeout(() => {
-    if (isShown()) fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
+    if (isShown() && backendInUse()) {
+      fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
+    }
   }, FONT_PREFETCH_DELAY_MS);
   await SoundService.init();
   await UserProfileService.init();

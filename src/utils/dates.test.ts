@@ -22,6 +22,9 @@ describe('ISO text', () => {
   ])('round-trips %s', (text) => {
     const p = parseIsoParts(text)!;
     expect(formatIso(p.date, p.micros)).toBe(text);
+    // The parsed date itself keeps the microseconds; arithmetic on it gives a plain date.
+    expect(formatIso(parseIso(text)!)).toBe(text);
+    expect(formatIso(addDays(parseIso(text)!, 1)).slice(19)).toBe(text.slice(19, 23));
   });
 
   it.each([

@@ -21,35 +21,16 @@ import { Expense } from '../../models/expense';
 import { ExpenseGroup } from '../../models/expense_group';
 import { RecurringExpense } from '../../models/recurring_expense';
 import { UnsyncedExpense } from '../../models/unsynced_expense';
-import {
-  DB_FILE,
-  DB_VERSION,
-  TABLES,
-  createSchema,
-  upgradeSchema,
-  type TableName,
-} from './db_schema';
+import { DB_FILE, DB_VERSION, createSchema, upgradeSchema, type TableName } from './db_schema';
 import { ProductImageService } from '../business/product_image_service';
 import { ReceiptService } from '../capture/receipt_service';
 import { UnseenService } from '../home/unseen_service';
+import { BACKUP_TABLES, checkRestore } from './backup_rows';
 import { ExpenseBus } from './expense_bus';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
 const ID_CHUNK = 500;
-
-/** The tables a backup carries, in the order they are read, emptied and restored. */
-const BACKUP_TABLES = [
-  'expenses',
-  'aa_debts',
-  'expense_groups',
-  'recurring_expenses',
-  'custom_categories',
-  'business_transactions',
-  'business_receivables',
-  'business_products',
-  'business_recurring',
-] as const satisfies readonly TableName[];
 
 /** Every table, in the order `clearAll` empties them. */
 const ALL_TABLES = [
@@ -692,12 +673,14 @@ export class DbService {
   }
 
   /**
-   * Replaces the nine backup tables with the given rows, in one transaction: any failure (a key
-   * that is no column of its table, a value SQLite cannot hold, two rows with one id) leaves the
-   * store as it was. A table missing from the map stays empty; other keys are ignored.
+   * Replaces the nine backup tables with the given rows, in one transaction. The payload is
+   * checked whole first (`checkRestore`): one that is no object of tables, or holds a row that
+   * does not fit its table, is refused with `RestoreRefused` before anything is written. A
+   * failure while writing (e.g. two rows with one id) rolls everything back. Either way the store
+   * stays as it was. A table missing from the payload ends up empty; other keys are ignored.
    */
-  async importAll(data: Readonly<Record<string, unknown>>): Promise<void> {
-    const plan = BACKUP_TABLES.map((t) => ({ table: t, rows: importRows(t, data[t]) }));
+  async importAll(data: unknown): Promise<void> {
+    const plan = checkRestore(data);
     const db = await this.db;
     await db.transaction(async (txn) => {
       for (const t of BACKUP_TABLES) await txn.delete(t);
@@ -747,40 +730,4 @@ function backendExpenseInsert(
       'WHERE NOT EXISTS (SELECT 1 FROM expenses WHERE id = ? AND synced = 0)',
     params,
   };
-}
-
-/**
- * The rows given for one table, checked before anything is written: each key must be one of the
- * table's columns (the statement takes the name from the schema, never from the file) and each
- * value something SQLite can store.
- */
-function importRows(table: TableName, given: unknown): Array<Record<string, SqlValue>> {
-  if (given === undefined || given === null) return [];
-  if (!Array.isArray(given)) throw new TypeError(`import ${table}: expected a list of rows`);
-  const columns = new Map<string, string>(TABLES[table].map(([name]) => [name, name]));
-  return given.map((row: unknown, i) => {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
-      throw new TypeError(`import ${table}[${i}]: expected a row object`);
-    }
-    const out: Record<string, SqlValue> = {};
-    for (const [key, value] of Object.entries(row)) {
-      const column = columns.get(key);
-      if (column === undefined) throw new TypeError(`import ${table}[${i}]: no column "${key}"`);
-      if (!isStorable(value)) {
-        throw new TypeError(`import ${table}[${i}].${column}: value cannot be stored`);
-      }
-      out[column] = value;
-    }
-    return out;
-  });
-}
-
-function isStorable(v: unknown): v is SqlValue {
-  return (
-    v === null ||
-    typeof v === 'string' ||
-    (typeof v === 'number' && Number.isFinite(v)) ||
-    typeof v === 'bigint' ||
-    v instanceof Uint8Array
-  );
 }
