@@ -2,12 +2,15 @@
  * The views of the home search: the bar that stands in the month header's place (a search
  * field bound to the state's controller, focused when it opens, with its clear button and a
  * cancel button beside it) and the results (the empty text, or the summary line and the results
- * in month bands, each result drawn by the list's own expense row).
+ * in month bands, each result drawn by the list's own expense row), and the row that holds the
+ * search button in the month header's place until the month header itself is there.
  */
-import { IonSearchbar } from '@ionic/react';
+import { IonIcon, IonSearchbar } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
+import { AppColors } from '../../theme/app_colors';
 import { toCss, type Argb } from '../../utils/color';
 import { useListenable } from '../../utils/use_listenable';
 import type { TextController } from '../../widgets/text_controller';
@@ -18,6 +21,9 @@ import {
   searchMonths,
   searchSummary,
 } from './home_search_match';
+import { _expenseTile } from './home_rows';
+import { homeSearch } from './home_search';
+import type { HomeScreenState } from './home_screen_state';
 import './home_search_view.css';
 
 const GREY = (dark: boolean): Argb => (dark ? 0xffbbbbbd : 0xff8e8e93);
@@ -129,6 +135,50 @@ export function HomeSearchResults({ results, renderRow, dark }: HomeSearchResult
           ))}
         </section>
       ))}
+    </div>
+  );
+}
+
+/** The bar (`_searchBar`), bound to the home state. */
+export function _searchBar(state: HomeScreenState): ReactNode {
+  return (
+    <HomeSearchBar
+      ctrl={state._searchCtrl}
+      onQueryChanged={(text) => homeSearch._onSearchChanged(state, text)}
+      onCancel={() => homeSearch._cancelSearch(state)}
+    />
+  );
+}
+
+/** The results of the home state's query (`_searchResults`); rows behave as in the list. */
+export function _searchResults(state: HomeScreenState, dark: boolean): ReactNode {
+  return (
+    <HomeSearchResults
+      results={homeSearch._searchMatches(state)}
+      renderRow={(e) => _expenseTile({ state, dark }, e)}
+      dark={dark}
+    />
+  );
+}
+
+/**
+ * What stands in the month header's place: the bar while the search is open, else a row with
+ * the search button at its left edge. The month header takes this place over, with its own
+ * search button calling `homeSearch._openSearch`.
+ */
+export function HomeSearchHeaderPlace({ state }: { state: HomeScreenState }): ReactNode {
+  if (state._searchOpen) return _searchBar(state);
+  return (
+    <div className="q-search-header-place">
+      <button
+        type="button"
+        className="q-search-open"
+        aria-label="搜索"
+        data-testid="search-button"
+        onClick={() => homeSearch._openSearch(state)}
+      >
+        <IonIcon icon={searchOutline} style={{ color: toCss(AppColors.primary) }} />
+      </button>
     </div>
   );
 }
