@@ -33,6 +33,7 @@ import { MergeBar } from './home_merge_bar';
 import { MonthHeader } from './home_month_header';
 import { HomeRow, _bandedByMonth } from './home_rows';
 import type { HomeScreenState } from './home_screen_state';
+import { _searchResults } from './home_search_view';
 import { homeSelection } from './home_selection';
 import { homeTabs } from './home_tabs';
 import { TotalCard } from './home_total_card';
@@ -140,10 +141,12 @@ export function HomeListView({
         data-selected-month={monthKey(state._selectedMonth)}
       >
         <MonthHeader state={state} />
-        {hideTotal ? null : <TotalCard state={state} />}
-        {minimal ? null : <RecurringBanner state={state} />}
-        {state._unsettledAaCount > 0 ? <AaBanner state={state} /> : null}
-        {rows.length > 0 ? (
+        {hideTotal || state._searching ? null : <TotalCard state={state} />}
+        {minimal || state._searching ? null : <RecurringBanner state={state} />}
+        {state._unsettledAaCount > 0 && !state._searching ? <AaBanner state={state} /> : null}
+        {state._searching ? (
+          _searchResults(state, dark)
+        ) : rows.length > 0 ? (
           <PositionedList
             state={state}
             rows={rows}

@@ -1,10 +1,11 @@
 /**
  * The month header above the home list (`_monthHeader`): the month before, the month's title
- * (a tap opens the month picker) and the month after, centred; at the right, in a ledger that
- * can be shared, the button that invites members.
+ * (a tap opens the month picker) and the month after, centred; at the left the search button,
+ * at the right, in a ledger that can be shared, the button that invites members. While the
+ * search is open the search bar stands in its place.
  */
 import { IonIcon } from '@ionic/react';
-import { chevronBack, chevronForward, personAddOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, personAddOutline, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { LedgerService } from '../../services/core/ledger_service';
@@ -17,6 +18,8 @@ import { TappableMonthLabel } from '../../widgets/tappable_month_label';
 import { homeLedgerFlows } from './home_ledger_flows';
 import { homeMonths } from './home_months';
 import type { HomeScreenState } from './home_screen_state';
+import { homeSearch } from './home_search';
+import { _searchBar } from './home_search_view';
 import { _formatMonthHeader } from './row_formats';
 import './home_month_header.css';
 
@@ -24,6 +27,8 @@ const TAG = 'Home';
 
 export function MonthHeader({ state }: { state: HomeScreenState }): ReactNode {
   useAppearance();
+  // While the search is open its bar stands here.
+  if (state._searchOpen) return _searchBar(state);
   const primary = toCss(AppColors.primary);
   const ledgers = LedgerService.instance;
   const ledger = ledgers.currentLedger;
@@ -56,6 +61,15 @@ export function MonthHeader({ state }: { state: HomeScreenState }): ReactNode {
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
+      <button
+        type="button"
+        className="q-search-open q-month-search"
+        aria-label="搜索"
+        data-testid="search-button"
+        onClick={() => homeSearch._openSearch(state)}
+      >
+        <IonIcon icon={searchOutline} style={{ color: primary }} aria-hidden="true" />
+      </button>
       {ledgers.canShareCurrent && ledger !== null && (
         <button
           type="button"

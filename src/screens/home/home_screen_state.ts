@@ -11,10 +11,12 @@
  *   home_expense_edits.ts deleting, moving, reimbursing; the receipt card's inputs
  *   home_months.ts      the month header's navigation (`_prevMonth`, `_goToMonth`, ...)
  *   home_hints.ts       the recurring-bill hints
- *   home_search.ts      the search (`_resetSearch`)
+ *   home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
+ *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -43,6 +45,7 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
+import { homeAutoAccounting } from './home_auto_accounting';
 import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
@@ -52,8 +55,11 @@ import { homeSearch } from './home_search';
 import { homeSelection } from './home_selection';
 import type { HomeSyncEngine } from './home_sync_engine';
 import type { HomeUi } from './home_ui';
+import { looksLikeIncome } from '../../services/capture/local_parser';
+import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
 import type { _ListItem } from './list_items';
+import { homeVoiceFacade } from './home_voice_facade';
 
 const TAG = 'Home';
 
@@ -207,6 +213,8 @@ export class HomeScreenState extends ChangeNotifier {
 
   private readonly _onListScrolledListener = () => this._onListScrolled();
   private readonly _onLedgerChangedListener = () => this._onLedgerChanged();
+  /** The ledger ids the sync was last started for, one per line. */
+  private _syncedLedgerIds: string | null = null;
   private readonly _onMinimalChangedListener = () => this._onMinimalChanged();
 
   constructor(options: HomeScreenOptions) {
@@ -214,7 +222,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.sync = options.sync;
     this.ui = options.ui;
     this.pending = options.pending ?? SiriService;
-    this.isIncomeText = options.isIncomeText ?? (() => false);
+    this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
   }
 
   /** Between `initState` and `dispose`. */
@@ -303,6 +311,8 @@ export class HomeScreenState extends ChangeNotifier {
       this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
     }
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
+    homeVoiceFacade._askVoiceFacade(this);
+    homeAutoAccounting._start(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
     fireAndForget(TAG, 'recurringHints', this._loadRecurringHints());
@@ -354,10 +364,23 @@ export class HomeScreenState extends ChangeNotifier {
       }),
     );
     LedgerService.instance.addListener(this._onLedgerChangedListener);
+    // A change of the ledger list before the listener was there is handled as one after it.
+    if (this._allLedgerIds.join('\n') !== this._syncedLedgerIds) this._onLedgerChanged();
     this._resumeListener = (state) => {
       if (state === 'resumed') this._onResumed();
     };
     AppLifecycle.addObserver(this._resumeListener);
+    fireAndForget(TAG, 'card prompt', this._maybePromptAddDesktopCard());
+  }
+
+  /**
+   * While the quick-capture card is not on the launcher, asks the launcher to pin it (its own
+   * dialog; the answer does not matter). Runs at every start.
+   */
+  async _maybePromptAddDesktopCard(): Promise<void> {
+    if (await QuickCardConfig.hasCard()) return;
+    if (!this._mounted) return;
+    await QuickCardConfig.requestAddCard();
   }
 
   /**
@@ -370,6 +393,9 @@ export class HomeScreenState extends ChangeNotifier {
       while (this._mounted) {
         if (this.sync.covers(this._allLedgerIds)) break;
         if (clock.nowMs() >= deadline) break;
+        // The ledger listener is only added after this wait: a ledger that came or went
+        // meanwhile gets its sync here, or the wait could only end at its deadline.
+        this._syncIfLedgersChanged();
         await this._pause(FIRST_SYNC_POLL_MS);
       }
     } finally {
@@ -382,13 +408,20 @@ export class HomeScreenState extends ChangeNotifier {
 
   // ---- sync and reload triggers ----
 
+  /** Restarts the sync when the ledger list is no longer the one it was last started for. */
+  private _syncIfLedgersChanged(): void {
+    if (this._allLedgerIds.join('\n') !== this._syncedLedgerIds) this._syncAllLedgers();
+  }
+
   /** Starts the real-time sync for all ledgers (signed in only); not awaited. */
   _syncAllLedgers(): void {
     if (!this._mounted || this._userId === null) return;
+    const ids = this._allLedgerIds;
+    this._syncedLedgerIds = ids.join('\n');
     fireAndForget(
       TAG,
       'sync',
-      this.sync.initForUser(this._allLedgerIds, () => {
+      this.sync.initForUser(ids, () => {
         if (!this._mounted) return;
         fireAndForget(TAG, 'load', this._load());
         this._refreshPickerTotals();
@@ -413,7 +446,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onLedgerChanged(): void {
     if (!this._mounted) return;
-    this._resetSearch();
+    this.setState(() => this._resetSearch());
     if (MinimalModeService.instance.enabled) {
       fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger());
     }
@@ -538,6 +571,15 @@ export class HomeScreenState extends ChangeNotifier {
     return homeHints._loadRecurringHints(this);
   }
 
+  /** The search bar is open with a query that is not blank. */
+  get _searching(): boolean {
+    return homeSearch._searching(this);
+  }
+
+  _searchHit(e: Expense, word: string): boolean {
+    return homeSearch._searchHit(e, word);
+  }
+
   /** Moves the scroll tracking onto a new pair of list controllers. */
   _renewListControllers(): void {
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);
@@ -552,6 +594,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;
+    homeAutoAccounting._stop(this);
     this._pageCtrl?.dispose();
     this._pageCtrl = null;
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);
