@@ -2,10 +2,12 @@
  * The one place where the web implementations of the app's channels are registered. Each
  * channel's implementation lives in its own module beside this one.
  */
+import { registerDocscanChannel } from './docscan';
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
 
 export function registerWebChannels(): void {
   registerReviewChannel();
   registerHuaweiAuthChannel();
+  registerDocscanChannel();
 }
