@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need when it is missing: Debian's Chromium and a CJK font
-# (without one every Chinese glyph renders as an empty box).
+# Installs what the browser tests need when it is missing: Debian's Chromium, a CJK font and a
+# colour emoji font (without them every Chinese glyph and every category emoji renders as an
+# empty box).
 set -euo pipefail
 
 need=()
@@ -9,6 +10,9 @@ if [ -z "${QUILLO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then
   need+=(fonts-noto-cjk)
+fi
+if ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then
+  need+=(fonts-noto-color-emoji)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0
 

@@ -1,11 +1,13 @@
 /**
  * The frame every entry point renders into: Ionic's app element, the appearance (theme, skin,
- * font), the navigator with its pages, and the host of bottom sheets.
+ * font), the navigator with its pages, the host of bottom sheets, and the layers laid over the
+ * pages (keypad, saved-expense banner).
  */
 import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppearanceRoot } from './theme/appearance_root';
 import { NavigatorHost } from './widgets/navigator';
+import { OverlayLayersHost } from './widgets/overlay_layer';
 import { OverlayHost } from './widgets/overlays';
 
 export function AppShell({ children }: { children: ReactNode }) {
@@ -14,6 +16,7 @@ export function AppShell({ children }: { children: ReactNode }) {
       <AppearanceRoot>
         <NavigatorHost>{children}</NavigatorHost>
         <OverlayHost />
+        <OverlayLayersHost />
       </AppearanceRoot>
     </IonApp>
   );

@@ -88,6 +88,8 @@ export const STRINGS: Readonly<Record<string, string>> = Object.freeze({
   orTypeText: '或输入文字',
   redo: '重新输入',
   notePlaceholder: '可以修改名称',
+  amountNotPositive: '请输入大于0的金额',
+  saveFailedGeneric: '保存失败，请重试',
   aiKeyMissing: '暂时连不上识别服务，请检查网络后重试',
   receiptFail: '未识别到有效账单，请拍摄小票或手动输入',
   speechFail: '语音识别初始化失败，请检查麦克风权限',

@@ -90,3 +90,17 @@ export function formatAmountInt(amount: number, code: string): string {
 export function formatNumber(amount: number, code: string): string {
   return formatNumberIn(amount, code, APP_LANGUAGE);
 }
+
+/**
+ * `amount` with exactly two decimals (rounded half away from zero), no grouping and no sign for
+ * zero: 12.5 gives "12.50", -3 gives "-3.00". The form that amount fields are filled with.
+ */
+export function formatTwoDecimals(amount: number): string {
+  const rounded = Number.isFinite(amount) ? roundHalfAwayFromZero(amount, 2) : 0;
+  return rounded.toFixed(2);
+}
+
+/** The currency's sign, then `formatTwoDecimals` of the amount: "¥1234.50", "JP¥1500.00". */
+export function formatPlainMoney(amount: number, code: string): string {
+  return CurrencyService.symbolFor(code) + formatTwoDecimals(amount);
+}

@@ -132,6 +132,11 @@ export function localDate(
   return d;
 }
 
+/** The local day written yyyy-MM-dd (four-digit year). */
+export function formatYmd(d: Date): string {
+  return `${yearText(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 /** Day key: year without leading zeros, "-", two-digit month, "-", two-digit day (local). */
 export function dayKey(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -29,8 +29,11 @@ function define(): void {
 export interface AlertAction<T> {
   text: string;
   value: T;
-  /** "cancel" sits apart as the cancel button; "destructive" is shown in red. */
-  role?: 'cancel' | 'destructive';
+  /**
+   * "cancel" sits apart as the cancel button; "destructive" is shown in red; "selected" (action
+   * sheets) is drawn as the default action, in bold.
+   */
+  role?: 'cancel' | 'destructive' | 'selected';
 }
 
 /**
@@ -220,7 +223,8 @@ export function OverlayHost() {
           {...(e.breakpoints ? { breakpoints: e.breakpoints } : {})}
           {...(e.initialBreakpoint !== undefined ? { initialBreakpoint: e.initialBreakpoint } : {})}
           canDismiss={e.dismissible}
-          onDidDismiss={() => Sheets.dismissed(e.id)}
+          // Ionic tidies up the modal's content in the same notice; unmount it only afterwards.
+          onDidDismiss={() => setTimeout(() => Sheets.dismissed(e.id), 0)}
         >
           {e.element}
         </IonModal>

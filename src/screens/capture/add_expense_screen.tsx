@@ -1,0 +1,337 @@
+/**
+ * The add-expense screen: books one expense or income into one ledger, typed into the direct
+ * form with the calculator keypad, or corrected in the confirm view after a recognised entry.
+ * `openAddExpense` opens it for a ledger and resolves when it closes.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { S } from '../../l10n/s';
+import { emojiForCategory } from '../../models/expense';
+import { SharedAa } from '../../services/ledgers/shared_aa';
+import { CurrencyService } from '../../services/core/currency_service';
+import { AppColors } from '../../theme/app_colors';
+import { secondaryLabel, systemRed } from '../../theme/current_look';
+import { useAppearance } from '../../theme/use_appearance';
+import { toCss } from '../../utils/color';
+import { fireAndForget } from '../../utils/log';
+import { mergeListenables } from '../../utils/notifier';
+import { useListenable } from '../../utils/use_listenable';
+import { ExpenseBanner } from '../../widgets/expense_banner';
+import { Navigator, usePage, type PageHandle } from '../../widgets/navigator';
+import { pageOverlay } from '../../widgets/overlay_layer';
+import { showAlert } from '../../widgets/overlays';
+import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
+import { RoundedTextField } from '../../widgets/text_field';
+import {
+  AmountField,
+  CategoryPicker,
+  CurrencyButton,
+  CurrencyChips,
+  DateRow,
+  FieldLabel,
+} from './add_expense_parts';
+import { AddExpenseScreenState, PERSONAL_LEDGER, type AddExpenseUi } from './add_expense_state';
+import './add_expense_screen.css';
+
+const INCOME_GREEN = '#34c759';
+/** How far a finger moves before the page counts as dragged (which puts the keypad away). */
+const DRAG_SLOP = 10;
+
+/** Opens the add-expense screen for the ledger; resolves when it has closed. */
+export async function openAddExpense(ledgerId: string): Promise<void> {
+  await Navigator.push(<AddExpenseScreen ledgerId={ledgerId} />, { dialogOnWide: true });
+}
+
+function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
+  return {
+    isShown: () => page.current?.shown ?? true,
+    keypadOverlay: pageOverlay,
+    async confirmOverspend(parentName) {
+      const r = await showAlert<boolean>({
+        title: S.get('budgetEnvelopeOverTitle'),
+        message: S.get('budgetEnvelopeOverDesc', { category: parentName }),
+        actions: [
+          { text: S.get('cancel'), value: false, role: 'cancel' },
+          { text: S.get('budgetEnvelopeOverConfirm'), value: true, role: 'destructive' },
+        ],
+      });
+      return r.value === true;
+    },
+    async refuse(message) {
+      await showAlert({ message, actions: [{ text: S.get('ok'), value: true }] });
+    },
+    showBanner: (expense) => ExpenseBanner.show(expense),
+    close: () => page.current?.pop(),
+  };
+}
+
+export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
+  const { dark } = useAppearance();
+  const page = usePage();
+  const pageRef = useRef<PageHandle | null>(page);
+  pageRef.current = page;
+  const [state] = useState(() => new AddExpenseScreenState(ledgerId, makeUi(pageRef)));
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    const frame = requestAnimationFrame(() => state.bindKeypads());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const keypadShown = useMemo(
+    () => mergeListenables(state._keypads.map((k) => k.shown)),
+    // A new list once the keypads are bound.
+    [state._keypads],
+  );
+  useListenable(keypadShown);
+  const roomForKeypad = state._keypads.some((k) => k.isShown);
+
+  // Dragging the page puts the keypad (or the keyboard) away.
+  const touchY = useRef<number | null>(null);
+  const onTouchStart = (e: TouchEvent) => (touchY.current = e.touches[0]?.clientY ?? null);
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0]?.clientY;
+    if (touchY.current === null || y === undefined) return;
+    if (Math.abs(y - touchY.current) < DRAG_SLOP) return;
+    touchY.current = null;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
+  };
+
+  const navigationBar = (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={() => page?.pop()}>{S.get('cancel')}</IonButton>
+        </IonButtons>
+        <IonTitle>{S.get('addExpense')}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  return (
+    <SkinPageScaffold navigationBar={navigationBar} backgroundColor={AppColors.warmBgOf(dark)}>
+      <div
+        className="q-add-body"
+        data-testid="add-expense-screen"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+      >
+        {state._status === 'confirm' ? (
+          <ConfirmView state={state} dark={dark} />
+        ) : (
+          <InputView state={state} dark={dark} />
+        )}
+        {roomForKeypad ? <div className="q-add-keypad-room" /> : null}
+      </div>
+    </SkinPageScaffold>
+  );
+}
+
+function IncomeSwitch({ state }: { state: AddExpenseScreenState }) {
+  return (
+    <IonSegment
+      className="q-add-switch"
+      value={state._isIncome ? 'income' : 'expense'}
+      onIonChange={(e) => state.setIncome(e.detail.value === 'income')}
+    >
+      <IonSegmentButton value="expense">{S.get('expense')}</IonSegmentButton>
+      <IonSegmentButton value="income">
+        <span style={{ color: INCOME_GREEN }}>{S.get('income')}</span>
+      </IonSegmentButton>
+    </IonSegment>
+  );
+}
+
+function SaveButton({ state, onSave }: { state: AddExpenseScreenState; onSave: () => void }) {
+  return (
+    <button
+      type="button"
+      className="q-add-save"
+      data-testid="save-button"
+      style={{ background: toCss(AppColors.primary), color: toCss(AppColors.onPrimaryColor) }}
+      disabled={state._saving}
+      onClick={onSave}
+    >
+      {state._saving ? <IonSpinner name="crescent" className="q-add-spinner" /> : S.get('save')}
+    </button>
+  );
+}
+
+function SharedFullNote({ state }: { state: AddExpenseScreenState }) {
+  if (!state.showsSharedFullNote) return null;
+  return (
+    <div className="q-add-hint" style={{ color: secondaryLabel() }}>
+      {SharedAa.noticeText}
+    </div>
+  );
+}
+
+function ErrorText({ text }: { text: string }) {
+  return (
+    <div className="q-add-error" role="alert" style={{ color: systemRed() }}>
+      {text}
+    </div>
+  );
+}
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="q-add-section">
+      <FieldLabel text={label} />
+      {children}
+    </div>
+  );
+}
+
+function InputView({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
+  return (
+    <div className="q-add-input-view">
+      <CurrencyChips state={state} dark={dark} />
+      <DirectInputForm state={state} dark={dark} />
+      {state._status === 'error' ? (
+        <div className="q-add-error-block">
+          <ErrorText text={state._error} />
+          <button
+            type="button"
+            className="q-add-text-btn"
+            style={{ color: toCss(AppColors.primary) }}
+            onClick={() => state._reset()}
+          >
+            {S.get('redo')}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
+  return (
+    <div className="q-add-form">
+      {state._frequent.length > 0 ? (
+        <div className="q-add-section">
+          <FieldLabel text={S.get('quickAdd')} />
+          <div className="q-add-chip-row" data-testid="quick-add">
+            {state._frequent.map((row, i) => (
+              <button
+                key={i}
+                type="button"
+                className="q-add-chip"
+                style={{
+                  background: toCss(AppColors.inputBg(dark)),
+                  color: dark ? '#fff' : '#000',
+                }}
+                onClick={() => state._applyFrequent(row)}
+              >
+                {emojiForCategory(row.category)} {row.note}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
+      <IncomeSwitch state={state} />
+      <Section label={S.get('note')}>
+        <RoundedTextField
+          controller={state._directNoteCtrl}
+          placeholder={S.get('notePlaceholder')}
+        />
+      </Section>
+      <Section label={S.get('amount')}>
+        <div className="q-add-amount-row">
+          <AmountField
+            controller={state._directAmountCtrl}
+            focus={state._directAmountFocus}
+            large={false}
+            dark={dark}
+            testId="direct-amount"
+          />
+          <CurrencyButton state={state} dark={dark} />
+        </div>
+      </Section>
+      {!state._isIncome ? (
+        <Section label={S.get('category')}>
+          <CategoryPicker state={state} dark={dark} />
+        </Section>
+      ) : null}
+      <Section label={S.get('date')}>
+        <DateRow state={state} dark={dark} />
+      </Section>
+      <SharedFullNote state={state} />
+      <SaveButton
+        state={state}
+        onSave={() => fireAndForget('AddExpense', '_saveDirectly', state._saveDirectly())}
+      />
+    </div>
+  );
+}
+
+function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
+  const personal = state.ledgerId === PERSONAL_LEDGER;
+  return (
+    <div className="q-add-form" data-testid="confirm-view">
+      <div
+        className="q-add-raw"
+        style={{ background: toCss(AppColors.inputBg(dark)), color: secondaryLabel() }}
+      >
+        <IonIcon icon={chatbubbleEllipsesOutline} />
+        <span>{state._rawText}</span>
+      </div>
+      <IncomeSwitch state={state} />
+      <Section label={S.get('amount')}>
+        <div className="q-add-amount-row">
+          <AmountField
+            controller={state._amountCtrl}
+            focus={state._amountFocus}
+            large
+            prefix={CurrencyService.symbolFor(state._currency)}
+            dark={dark}
+            testId="confirm-amount"
+          />
+          <CurrencyButton state={state} dark={dark} />
+        </div>
+      </Section>
+      <SharedFullNote state={state} />
+      {!state._isIncome && personal ? (
+        <Section label={S.get('category')}>
+          <CategoryPicker state={state} dark={dark} />
+        </Section>
+      ) : null}
+      <Section label={S.get('note')}>
+        <RoundedTextField controller={state._noteCtrl} placeholder={S.get('notePlaceholder')} />
+      </Section>
+      <Section label={S.get('date')}>
+        <DateRow state={state} dark={dark} />
+      </Section>
+      {state._error !== '' ? <ErrorText text={state._error} /> : null}
+      <div className="q-add-confirm-buttons">
+        <button
+          type="button"
+          className="q-add-redo"
+          style={{ color: toCss(AppColors.primary) }}
+          onClick={() => state._reset()}
+        >
+          {S.get('redo')}
+        </button>
+        <SaveButton
+          state={state}
+          onSave={() => fireAndForget('AddExpense', '_save', state._save(state._date))}
+        />
+      </div>
+    </div>
+  );
+}

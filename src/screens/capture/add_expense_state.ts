@@ -1,0 +1,515 @@
+/**
+ * The state of the add-expense screen: every field the screen shows and edits, its loads, the
+ * category picker's choices, the reading of the amount texts, and the save (the envelope check
+ * with its overspend question, the expense, its shared-bill debts, then the banner and closing).
+ * Plain TypeScript: the view (add_expense_screen.tsx) renders it and hands in what it needs of
+ * the page (`AddExpenseUi`).
+ */
+import { S } from '../../l10n/s';
+import { AaDebt } from '../../models/aa_debt';
+import type { CategoryGroup, CategoryItem } from '../../models/category_item';
+import { Expense } from '../../models/expense';
+import { clock } from '../../platform/clock';
+import type { Row } from '../../platform/sqlite';
+import { captureLinks } from '../../services/capture/capture_links';
+import { envelopeBudget } from '../../services/capture/envelope_budget';
+import { AuthService } from '../../services/cloud/auth_service';
+import { FirestoreService } from '../../services/cloud/firestore_service';
+import { PbService } from '../../services/cloud/pb_service';
+import { UserProfileService } from '../../services/cloud/user_profile_service';
+import { CategoryService } from '../../services/core/category_service';
+import { CurrencyService } from '../../services/core/currency_service';
+import { DbService } from '../../services/core/db_service';
+import { ExchangeRateService } from '../../services/core/exchange_rate_service';
+import { ReviewService } from '../../services/settings/review_service';
+import { formatTwoDecimals } from '../../utils/amount_format';
+import {
+  compactExpression,
+  isBookableAmount,
+  readDecimalTerm,
+  sumSignedTerms,
+} from '../../utils/amount_input';
+import { errorText, fireAndForget, logError } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/notifier';
+import { uuidV4 } from '../../utils/uuid';
+import { CalcKeypad } from '../../widgets/calc_keypad';
+import { FocusNode } from '../../widgets/focus_node';
+import type { OverlayLayer } from '../../widgets/overlay_layer';
+import { TextController } from '../../widgets/text_controller';
+
+const TAG = 'AddExpense';
+export const PERSONAL_LEDGER = 'personal';
+
+/** The screen's phase: confirm shows the confirm view, every other phase the input view. */
+export type _Status = 'idle' | 'listening' | 'processing' | 'confirm' | 'error';
+
+/** A quick-add row: one of the ledger's most frequent note, category and currency choices. */
+export interface FrequentRow {
+  note: string;
+  category: string;
+  currency: string;
+  avg_amount: number;
+}
+
+/** How a parent chip of the category picker looks. */
+export interface ParentChipLook {
+  /** The chosen category is this parent or one of its children. */
+  chosenHere: boolean;
+  /** One of its children is chosen: its name, shown as a second line. */
+  childName: string | null;
+  /** Its children are shown. */
+  open: boolean;
+}
+
+/** What the state asks of the page that shows it. */
+export interface AddExpenseUi {
+  /** Whether the page is still in front (false from the moment it is closed). */
+  isShown(): boolean;
+  /** The overlay the amount fields' keypads are laid on. */
+  readonly keypadOverlay: OverlayLayer;
+  /** The overspend question about the parent category's envelope; true books anyway. */
+  confirmOverspend(parentName: string): Promise<boolean>;
+  /** A refusal with one "确定". */
+  refuse(message: string): Promise<void>;
+  /** The saved-expense banner. */
+  showBanner(expense: Expense): void;
+  /** Closes the screen without a result. */
+  close(): void;
+}
+
+function rowText(r: Row, key: string): string {
+  const v = r[key];
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** A quick-add row as the local store gives it. */
+export function frequentRowFrom(r: Row): FrequentRow {
+  const avg = Number(r['avg_amount']);
+  return {
+    note: rowText(r, 'note'),
+    category: rowText(r, 'category') || 'other',
+    currency: rowText(r, 'currency') || 'CNY',
+    avg_amount: Number.isFinite(avg) ? avg : 0,
+  };
+}
+
+/** The text a failure carries, never empty. */
+function failureMessage(e: unknown): string {
+  const text = e instanceof Error ? e.message : typeof e === 'string' ? e : errorText(e);
+  return text.trim() !== '' ? text : S.get('saveFailedGeneric');
+}
+
+/** The ids one save attempt writes; kept until a save succeeds, so a retry replaces them. */
+interface SaveAttempt {
+  expenseId: string;
+  debtIds: string[];
+}
+
+export class AddExpenseScreenState extends ChangeNotifier {
+  _status: _Status = 'idle';
+  _error = '';
+  _liveText = '';
+  _saving = false;
+  _amount = 0;
+  _category = 'other';
+  _rawText = '';
+  _currency: string = CurrencyService.instance.defaultCurrency;
+  _receiptBytes: Uint8Array | null = null;
+  _isIncome = false;
+  _frequent: FrequentRow[] = [];
+  _groups: CategoryGroup[] = [];
+  _expandedParent: string | null = null;
+  _sharedAaFull = false;
+  _aaEnabled = false;
+  _aaPeople = 2;
+  readonly _aaTotalCtrl = new TextController();
+  readonly _aaNamesCtrl = new TextController();
+  _date: Date = clock.now();
+  readonly _noteCtrl = new TextController();
+  readonly _amountCtrl = new TextController();
+  readonly _directNoteCtrl = new TextController();
+  readonly _directAmountCtrl = new TextController();
+  readonly _amountFocus = new FocusNode();
+  readonly _directAmountFocus = new FocusNode();
+  _keypads: CalcKeypad[] = [];
+  _requestingMic = false;
+
+  private _alive = false;
+  private _attempt: SaveAttempt | null = null;
+  private readonly _noteListener = () => this._onNoteChanged();
+
+  constructor(
+    readonly ledgerId: string,
+    private readonly ui: AddExpenseUi,
+  ) {
+    super();
+  }
+
+  /** Still shown: between `initState` and `dispose`, and while the page is in front. */
+  get mounted(): boolean {
+    return this._alive && this.ui.isShown();
+  }
+
+  private _update(change: () => void): void {
+    change();
+    if (this._alive) this.notifyListeners();
+  }
+
+  // ---- lifecycle and loads ----
+
+  initState(): void {
+    if (this._alive) return;
+    this._alive = true;
+    fireAndForget(TAG, '_loadFrequentExpenses', this._loadFrequentExpenses());
+    fireAndForget(TAG, '_loadCategories', this._loadCategories());
+    this._directNoteCtrl.addListener(this._noteListener);
+  }
+
+  /** After the first frame: one keypad for each amount field. */
+  bindKeypads(): void {
+    if (!this.mounted || this._keypads.length > 0) return;
+    const evaluator = (text: string) => AddExpenseScreenState._parseAmountInput(text);
+    this._keypads = [
+      CalcKeypad.attach(this.ui.keypadOverlay, this._amountFocus, this._amountCtrl, evaluator),
+      CalcKeypad.attach(
+        this.ui.keypadOverlay,
+        this._directAmountFocus,
+        this._directAmountCtrl,
+        evaluator,
+      ),
+    ];
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (!this._alive) return;
+    this._alive = false;
+    this._directNoteCtrl.removeListener(this._noteListener);
+    for (const c of [
+      this._aaTotalCtrl,
+      this._aaNamesCtrl,
+      this._noteCtrl,
+      this._amountCtrl,
+      this._directNoteCtrl,
+      this._directAmountCtrl,
+    ]) {
+      c.dispose();
+    }
+    for (const k of this._keypads) k.detach();
+    this._amountFocus.dispose();
+    this._directAmountFocus.dispose();
+    super.dispose();
+  }
+
+  async _loadFrequentExpenses(): Promise<void> {
+    const rows = await DbService.instance.getFrequentExpenses(this.ledgerId);
+    if (!this.mounted) return;
+    this._update(() => (this._frequent = rows.map(frequentRowFrom)));
+  }
+
+  async _loadCategories(): Promise<void> {
+    try {
+      await CategoryService.syncFromFirestore(AuthService.currentUser?.uid ?? '', this.ledgerId);
+    } catch (e) {
+      // The picker still offers what the phone knows.
+      logError(TAG, '_loadCategories sync', e);
+    }
+    const groups = await CategoryService.getGrouped(this.ledgerId);
+    if (!this.mounted) return;
+    this._update(() => (this._groups = groups));
+  }
+
+  // ---- the form's controls ----
+
+  /** A quick-add chip fills the form; the category memory is not asked meanwhile. */
+  _applyFrequent(row: FrequentRow): void {
+    this._directNoteCtrl.removeListener(this._noteListener);
+    this._directNoteCtrl.text = row.note;
+    this._directAmountCtrl.text = formatTwoDecimals(row.avg_amount);
+    this._update(() => {
+      this._category = row.category;
+      this._currency = row.currency;
+      this._isIncome = false;
+    });
+    this._directNoteCtrl.addListener(this._noteListener);
+  }
+
+  /** The note of the direct form changed: take the remembered category of its words. */
+  _onNoteChanged(): void {
+    const suggestion = captureLinks().suggestCategory(this._directNoteCtrl.text);
+    if (suggestion && suggestion !== this._category) {
+      this._update(() => (this._category = suggestion));
+    }
+  }
+
+  setIncome(isIncome: boolean): void {
+    this._update(() => (this._isIncome = isIncome));
+  }
+
+  setCurrency(code: string): void {
+    this._update(() => (this._currency = code));
+  }
+
+  setDate(date: Date): void {
+    this._update(() => (this._date = date));
+  }
+
+  /** Whether the shared-ledger line (a bill booked in full) shows. */
+  get showsSharedFullNote(): boolean {
+    return this._sharedAaFull && !this._isIncome;
+  }
+
+  // ---- the category picker ----
+
+  /** The group whose children are shown, if any. */
+  get openGroup(): CategoryGroup | null {
+    if (this._expandedParent === null) return null;
+    return this._groups.find((g) => g.parent.id === this._expandedParent) ?? null;
+  }
+
+  _parentChipLook(group: CategoryGroup): ParentChipLook {
+    const id = group.parent.id;
+    const chosenHere = CategoryService.parentOf(this._category) === id;
+    const childChosen = chosenHere && this._category !== id;
+    return {
+      chosenHere,
+      childName: childChosen ? CategoryService.displayName(this._category) : null,
+      open: this._expandedParent === id,
+    };
+  }
+
+  /** A parent without children, or the open one, is chosen itself; another opens. */
+  _tapParent(group: CategoryGroup): void {
+    const id = group.parent.id;
+    this._update(() => {
+      if (group.children.length === 0 || this._expandedParent === id) {
+        this._category = id;
+        this._expandedParent = null;
+      } else {
+        this._expandedParent = id;
+      }
+    });
+  }
+
+  _tapChild(child: CategoryItem): void {
+    this._update(() => {
+      this._category = child.id;
+      this._expandedParent = null;
+    });
+  }
+
+  // ---- redo ----
+
+  /** Back to the input view; the amount and note texts, the category and the income flag stay. */
+  _reset(): void {
+    this._aaNamesCtrl.clear();
+    this._aaTotalCtrl.clear();
+    this._currency = CurrencyService.instance.defaultCurrency;
+    this._receiptBytes = null;
+    this._update(() => {
+      this._status = 'idle';
+      this._liveText = '';
+      this._aaEnabled = false;
+      this._aaPeople = 2;
+      this._date = clock.now();
+    });
+  }
+
+  // ---- reading amount texts ----
+
+  /**
+   * An amount text: full-width signs and the dash read as "+" and "-", blanks are ignored and a
+   * trailing operator is dropped; one number (a leading sign belongs to it) or a sum of terms.
+   */
+  static _parseAmountInput(text: string): number | null {
+    const t = compactExpression(text.replace(/＋/g, '+').replace(/[－—]/g, '-'));
+    if (t === '') return null;
+    if (!/[0-9.,][+-]/.test(t)) return AddExpenseScreenState._parseSingleAmount(t);
+    return sumSignedTerms(t, (term) => AddExpenseScreenState._parseSingleAmount(term));
+  }
+
+  /** One number, "." or "," as its point (1,234.5 and 1.234,5 read 1234.5; 12,5 reads 12.5). */
+  static _parseSingleAmount(text: string): number | null {
+    return readDecimalTerm(text);
+  }
+
+  /** Whether the text is a sum: a digit, "." or "," followed (blanks allowed) by an operator. */
+  static _isExpression(text: string): boolean {
+    return /[0-9.,]\s*[+\-＋－]/.test(text.trim());
+  }
+
+  /** The live result beside an amount field: "= 15.50" for a readable sum, else nothing. */
+  static _exprResultText(text: string): string | null {
+    if (!AddExpenseScreenState._isExpression(text)) return null;
+    const v = AddExpenseScreenState._parseAmountInput(text);
+    return v === null ? null : '= ' + formatTwoDecimals(v);
+  }
+
+  // ---- saving ----
+
+  private _setSaving(saving: boolean): void {
+    this._update(() => (this._saving = saving));
+  }
+
+  /** The direct form's save: an amount above 0, then the save with the trimmed note. */
+  async _saveDirectly(): Promise<void> {
+    if (this._saving) return;
+    this._setSaving(true);
+    const amount = AddExpenseScreenState._parseAmountInput(this._directAmountCtrl.text) ?? 0;
+    if (!isBookableAmount(amount)) {
+      this._setSaving(false);
+      return;
+    }
+    this._amountCtrl.text = String(amount);
+    this._noteCtrl.text = this._directNoteCtrl.text.trim();
+    this._update(() => (this._amount = amount));
+    await this._saveGuarded(this._date);
+  }
+
+  /** The confirm view's save. */
+  async _save(date: Date): Promise<void> {
+    if (this._saving) return;
+    this._setSaving(true);
+    await this._saveGuarded(date);
+  }
+
+  /** Runs with the guard raised; lowers it on every way out but success. */
+  private async _saveGuarded(date: Date): Promise<void> {
+    const amount = AddExpenseScreenState._parseAmountInput(this._amountCtrl.text) ?? this._amount;
+    if (!isBookableAmount(amount)) {
+      this._setSaving(false);
+      if (this.mounted) await this.ui.refuse(S.get('amountNotPositive'));
+      return;
+    }
+    let go: boolean;
+    try {
+      go = await this._confirmIfOverEnvelope(date, amount);
+    } catch (e) {
+      this._failed(e);
+      return;
+    }
+    if (!go) {
+      this._setSaving(false);
+      return;
+    }
+    try {
+      await this._store(date, amount);
+    } catch (e) {
+      this._failed(e);
+    }
+  }
+
+  /** A failed attempt: buttons enabled, values kept, the photo dropped, the failure shown. */
+  private _failed(e: unknown): void {
+    logError(TAG, '_save', e);
+    this._receiptBytes = null;
+    this._saving = false;
+    if (!this._alive) return;
+    this._update(() => {
+      this._error = failureMessage(e);
+      // The confirm view keeps its corrected values in sight and shows the message there.
+      if (this._status !== 'confirm') this._status = 'error';
+    });
+  }
+
+  private async _store(date: Date, amount: number): Promise<void> {
+    const uid = AuthService.currentUser?.uid ?? null;
+    const attempt = (this._attempt ??= { expenseId: uuidV4(), debtIds: [] });
+    const id = attempt.expenseId;
+    const bytes = this._receiptBytes;
+    this._receiptBytes = null;
+    const receiptLocalPath = bytes ? await captureLinks().saveAsWebp(id, bytes) : null;
+    const isIncome = this._isIncome;
+    const category = isIncome ? 'other' : this._category;
+    const note = this._noteCtrl.text;
+    const expense = new Expense({
+      id,
+      amount,
+      category,
+      note,
+      date,
+      currency: this._currency,
+      createdByUid: uid,
+      createdByName: UserProfileService.displayName,
+      isIncome,
+      receiptLocalPath,
+      reimbursed: false,
+    });
+    await DbService.instance.insertExpense(expense, this.ledgerId);
+    if (uid !== null) {
+      fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, this.ledgerId));
+    }
+    if (this._aaEnabled) await this._writeDebts(expense, uid, attempt);
+    if (!isIncome && note !== '') {
+      try {
+        await captureLinks().remember(note, category);
+      } catch (e) {
+        // The expense is booked; only the suggestion for next time is lost.
+        logError(TAG, 'remember', e);
+      }
+    }
+    fireAndForget(TAG, 'onExpenseSaved', ReviewService.onExpenseSaved());
+    fireAndForget(TAG, 'playDing', captureLinks().playDing());
+    this._attempt = null;
+    if (this.mounted) {
+      this.ui.showBanner(expense);
+      this.ui.close();
+    }
+  }
+
+  /** The names the debts go to: the typed ones, else numbered default names. */
+  _debtNames(): string[] {
+    const typed = this._aaNamesCtrl.text
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => n !== '');
+    if (typed.length > 0) return typed;
+    const count = Math.max(0, Math.trunc(this._aaPeople) - 1);
+    return Array.from({ length: count }, (_, i) => S.get('aaDefaultName') + String(i + 1));
+  }
+
+  private async _writeDebts(expense: Expense, uid: string | null, attempt: SaveAttempt) {
+    const names = this._debtNames();
+    for (const [i, personName] of names.entries()) {
+      const id = (attempt.debtIds[i] ??= uuidV4());
+      const debt = new AaDebt({
+        id,
+        expenseId: expense.id,
+        personName,
+        amount: expense.amount,
+        currency: expense.currency,
+        date: expense.date,
+        settled: false,
+        settledAt: null,
+        note: expense.note,
+      });
+      await DbService.instance.insertAaDebt(debt, this.ledgerId);
+      if (uid !== null) fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, this.ledgerId));
+    }
+  }
+
+  /** True when the save may go on: no envelope, room in it, or the user books anyway. */
+  async _confirmIfOverEnvelope(date: Date, amount: number): Promise<boolean> {
+    const budget = envelopeBudget();
+    if (this._isIncome || !budget.envelopeMode || !(budget.envelopeFor(this._category) > 0)) {
+      return true;
+    }
+    const code = CurrencyService.instance.defaultCurrency;
+    const rates = await ExchangeRateService.getRates();
+    const parent = CategoryService.parentOf(this._category);
+    const spentIn = (list: readonly Expense[]): number =>
+      list.reduce((sum, e) => {
+        if (e.isIncome || CategoryService.parentOf(e.category) !== parent) return sum;
+        return sum + (ExchangeRateService.convert(e.amount, e.currency, code, rates) ?? 0);
+      }, 0);
+    const year = date.getFullYear();
+    const month = date.getMonth() + 1;
+    const spent = spentIn(await budget.expensesForMonth(year, month));
+    const previous = budget.rollover ? spentIn(await budget.expensesForMonth(year, month - 1)) : 0;
+    const added = ExchangeRateService.convert(amount, this._currency, code, rates) ?? amount;
+    const envelope = budget.effectiveEnvelope(this._category, previous);
+    if (envelope >= spent + added) return true;
+    if (!this.mounted) return true;
+    return this.ui.confirmOverspend(CategoryService.displayName(parent));
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * Reading typed amount texts: one number with either "." or "," as its decimal point, sums of
+ * such numbers joined by "+" and "-", and the one rule for what can be booked. Every capture path
+ * reads amounts through these, so the keypad, the add-expense form and the live result agree.
+ */
+import { parseStrictNumber } from './numbers';
+
+/**
+ * One number. With both "." and ",", whichever stands last is the decimal point and the other is
+ * a grouping mark (1,234.5 and 1.234,5 both read 1234.5); with "," alone, "," is the point
+ * (12,5 reads 12.5; two commas make the text unreadable). The rest must be a plain finite
+ * decimal, optionally signed, optionally with an exponent: "0x10", "Infinity", "1e400", "12abc"
+ * and "" read as null.
+ */
+export function readDecimalTerm(text: string): number | null {
+  let t = text.trim();
+  if (t === '') return null;
+  const comma = t.lastIndexOf(',');
+  const dot = t.lastIndexOf('.');
+  if (comma >= 0 && dot >= 0) {
+    t = comma < dot ? t.replaceAll(',', '') : t.replaceAll('.', '').replace(',', '.');
+  } else if (comma >= 0) {
+    t = t.replace(',', '.');
+  }
+  return parseStrictNumber(t);
+}
+
+const TRAILING_OPS = /[+-]+$/;
+const SIGNED_TERM = /([+-]?)([^+-]+)/g;
+
+/** The text without blanks and without a run of "+" and "-" at its end ("12+ " reads as "12"). */
+export function compactExpression(text: string): string {
+  return text.trim().replace(/\s+/g, '').replace(TRAILING_OPS, '');
+}
+
+/**
+ * The sum of the signed terms of an already compacted text, read left to right from 0: a term
+ * after "-" is subtracted, any other added; one unreadable term makes the whole sum null. A
+ * doubled sign reads as the last of the two (5--3 is 2). Empty text is null.
+ */
+export function sumSignedTerms(
+  text: string,
+  readTerm: (term: string) => number | null,
+): number | null {
+  if (text === '') return null;
+  let sum = 0;
+  let any = false;
+  for (const m of text.matchAll(SIGNED_TERM)) {
+    const value = readTerm(m[2]!);
+    if (value === null) return null;
+    sum += m[1] === '-' ? -value : value;
+    any = true;
+  }
+  return any && Number.isFinite(sum) ? sum : null;
+}
+
+/** Whether an amount can be booked: a finite number above 0. */
+export function isBookableAmount(amount: number | null | undefined): amount is number {
+  return typeof amount === 'number' && Number.isFinite(amount) && amount > 0;
+}
