@@ -6,12 +6,12 @@
  * the page (`AddExpenseUi`).
  */
 import { S } from '../../l10n/s';
-import { AaDebt } from '../../models/aa_debt';
 import type { CategoryGroup, CategoryItem } from '../../models/category_item';
 import { Expense } from '../../models/expense';
 import { clock } from '../../platform/clock';
 import type { Row } from '../../platform/sqlite';
 import { captureLinks } from '../../services/capture/capture_links';
+import { debtFor, defaultDebtNames } from '../../services/capture/draft_expense';
 import { envelopeBudget } from '../../services/capture/envelope_budget';
 import { AuthService } from '../../services/cloud/auth_service';
 import { FirestoreService } from '../../services/cloud/firestore_service';
@@ -463,26 +463,13 @@ export class AddExpenseScreenState extends ChangeNotifier {
       .split(',')
       .map((n) => n.trim())
       .filter((n) => n !== '');
-    if (typed.length > 0) return typed;
-    const count = Math.max(0, Math.trunc(this._aaPeople) - 1);
-    return Array.from({ length: count }, (_, i) => S.get('aaDefaultName') + String(i + 1));
+    return typed.length > 0 ? typed : defaultDebtNames(this._aaPeople);
   }
 
   private async _writeDebts(expense: Expense, uid: string | null, attempt: SaveAttempt) {
     const names = this._debtNames();
     for (const [i, personName] of names.entries()) {
-      const id = (attempt.debtIds[i] ??= uuidV4());
-      const debt = new AaDebt({
-        id,
-        expenseId: expense.id,
-        personName,
-        amount: expense.amount,
-        currency: expense.currency,
-        date: expense.date,
-        settled: false,
-        settledAt: null,
-        note: expense.note,
-      });
+      const debt = debtFor(expense, personName, (attempt.debtIds[i] ??= uuidV4()));
       await DbService.instance.insertAaDebt(debt, this.ledgerId);
       if (uid !== null) fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, this.ledgerId));
     }

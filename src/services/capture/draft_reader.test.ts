@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { localDate } from '../../utils/dates';
 import {
   debtPeopleOf,
-  isBookable,
   quickBookedAmount,
   readExpenseDraft,
   sharedBillOf,
@@ -141,7 +140,6 @@ describe('shared bills and bookable amounts', () => {
     [null, false],
     [0.01, true],
   ])('amount %s is bookable: %s', (amount, expected) => {
-    expect(isBookable(amount)).toBe(expected);
     expect(quickBookedAmount(bill({ amount, aaTotal: null }), 'personal') !== null).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@
  * Nothing here fails: a value of the wrong kind counts as absent.
  */
 import { PERSONAL_LEDGER_ID } from '../../models/ledger';
+import { isBookableAmount } from '../../utils/amount_input';
 import { parseIso } from '../../utils/dates';
 import { CURRENCIES } from '../core/currency_service';
 
@@ -72,11 +73,6 @@ export function readExpenseDraft(draft: object, defaultCurrency: string): ReadDr
   };
 }
 
-/** Whether an amount can be booked: a finite number above 0. */
-export function isBookable(amount: number | null | undefined): amount is number {
-  return typeof amount === 'number' && Number.isFinite(amount) && amount > 0;
-}
-
 /**
  * The shared-bill reading of a draft for a ledger. Income is never a shared bill.
  * - `bookedInFull`: a shared ledger settles among its members, so a shared bill captured into
@@ -111,7 +107,7 @@ export function quickBookedAmount(d: ReadDraft, ledgerId: string): number | null
   const whole =
     !d.isIncome && ledgerId !== PERSONAL_LEDGER_ID && d.aaTotal !== null && d.aaTotal > 0;
   const amount = whole ? d.aaTotal : d.amount;
-  return isBookable(amount) ? amount : null;
+  return isBookableAmount(amount) ? amount : null;
 }
 
 /** The head count of a personal shared bill whose others owe debts: more than one, or null. */
