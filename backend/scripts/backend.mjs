@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { ensureInstalled, paths } from './install.mjs';
 import { freePort, portInUse, startServer } from './server.mjs';
 import { appSettings, generateSettings, readEnvFile, writeEnvFile } from './settings.mjs';
+import { startSpeech } from './speech.mjs';
 
 function arg(name) {
   const i = process.argv.indexOf(name);
@@ -40,7 +41,9 @@ const server = await startServer({
   echo: true,
 });
 
-const app = appSettings(server.url, settings, fonts);
+const speech = await startSpeechBeside(settings);
+
+const app = { ...appSettings(server.url, settings, fonts), VITE_ASR_RELAY_URL: speech.relayUrl };
 writeEnvFile(
   join(paths.backend, 'app.env'),
   app,
@@ -53,8 +56,30 @@ for (const [k, v] of Object.entries(app)) console.log(`  ${k}=${v}`);
 console.log('backend: Ctrl+C stops it');
 
 const stop = async () => {
+  await speech.stop();
   await server.stop();
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+// The speech relay (port 8091, or QUILLO_ASR_RELAY_PORT) and, without a recognition address
+// (QUILLO_ASR_UPSTREAM_URL), the scripted fake recognition server behind it.
+async function startSpeechBeside(values) {
+  let relayPort = Number(process.env.QUILLO_ASR_RELAY_PORT ?? 8091);
+  if (await portInUse(relayPort)) relayPort = await freePort();
+  const upstream = process.env.QUILLO_ASR_UPSTREAM_URL ?? values.QUILLO_ASR_UPSTREAM_URL ?? '';
+  const s = await startSpeech({
+    settings: { ...values, QUILLO_ASR_UPSTREAM_URL: upstream },
+    relayPort,
+    log: (line) => console.log(line),
+  });
+  console.log(`backend: speech relay at ${s.relayUrl}`);
+  if (s.fake) {
+    console.log(
+      `backend: no recognition address set (QUILLO_ASR_UPSTREAM_URL): speech goes to the ` +
+        `scripted fake recognition server at ${s.fake.url}`,
+    );
+  }
+  return s;
+}

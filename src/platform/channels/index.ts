@@ -5,9 +5,13 @@
 import { registerDocscanChannel } from './docscan';
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
+import { registerSiriChannel } from './siri';
+import { registerWebpChannel } from './webp';
 
 export function registerWebChannels(): void {
   registerReviewChannel();
   registerHuaweiAuthChannel();
+  registerSiriChannel();
+  registerWebpChannel();
   registerDocscanChannel();
 }

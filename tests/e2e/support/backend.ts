@@ -11,6 +11,9 @@ export interface E2eBackend {
   mailDir: string;
   shadowSalt: string;
   shadowMailDomain: string;
+  /** The speech relay, and where the fake recognition server keeps each task's audio. */
+  asrRelayUrl: string;
+  asrRecordDir: string;
 }
 
 export function e2eBackend(): E2eBackend {
@@ -21,6 +24,8 @@ export function e2eBackend(): E2eBackend {
     mailDir: process.env.QUILLO_E2E_PB_MAIL_DIR ?? '',
     shadowSalt: process.env.QUILLO_E2E_SHADOW_SALT ?? '',
     shadowMailDomain: process.env.QUILLO_E2E_SHADOW_MAIL_DOMAIN ?? '',
+    asrRelayUrl: process.env.QUILLO_E2E_ASR_RELAY_URL ?? '',
+    asrRecordDir: process.env.QUILLO_E2E_ASR_RECORD_DIR ?? '',
   };
 }
 
@@ -32,7 +37,12 @@ export const test = base.extend({
       (settings) => {
         (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
       },
-      { baseUrl: b.url, shadowSalt: b.shadowSalt, shadowMailDomain: b.shadowMailDomain },
+      {
+        baseUrl: b.url,
+        shadowSalt: b.shadowSalt,
+        shadowMailDomain: b.shadowMailDomain,
+        asrRelayUrl: b.asrRelayUrl,
+      },
     );
     await provide(context);
   },
