@@ -34,12 +34,21 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
+type Chooser = (source: ImageSource) => Promise<File | Blob | null>;
+
+let chooser: Chooser = chooseFile;
+
+/** For tests: choose pictures with `c` (null: the file input again). */
+export function setImageChooser(c: Chooser | null): void {
+  chooser = c ?? chooseFile;
+}
+
 /** The picked picture's bytes, or null when nothing was picked. */
 export async function pickImage(
   source: ImageSource,
   options: PickImageOptions = {},
 ): Promise<Uint8Array | null> {
-  const file = await chooseFile(source);
+  const file = await chooser(source);
   if (file === null) return null;
   const bytes = new Uint8Array(await file.arrayBuffer());
   const maxWidth = options.maxWidth ?? Infinity;
