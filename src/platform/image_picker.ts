@@ -34,6 +34,15 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
+/**
+ * Whether the chooser can open only from a tap of the user now: a browser shows a file chooser
+ * only right after one, and a page started without it (the quick-capture card) must ask first.
+ */
+export function pickerNeedsTap(): boolean {
+  const activation = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
+  return activation !== undefined && !activation.isActive;
+}
+
 type Chooser = (source: ImageSource) => Promise<File | Blob | null>;
 
 let chooser: Chooser = chooseFile;

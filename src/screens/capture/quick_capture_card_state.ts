@@ -8,7 +8,10 @@
 import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
 import { PERSONAL_LEDGER_ID, type Ledger } from '../../models/ledger';
+import { closeAppWindow } from '../../platform/app_exit';
 import { clock } from '../../platform/clock';
+import { pickerNeedsTap } from '../../platform/image_picker';
+import { AiService } from '../../services/capture/ai_service';
 import { expenseFromDraft } from '../../services/capture/draft_expense';
 import {
   quickBookedAmount,
@@ -16,6 +19,8 @@ import {
   sharedBillOf,
 } from '../../services/capture/draft_reader';
 import { QuickCaptureService } from '../../services/capture/quick_capture_service';
+import { SiriService } from '../../services/capture/siri_service';
+import { SoundService } from '../../services/capture/sound_service';
 import { takeVoiceSlots, type VoiceFacade } from '../../services/capture/voice_slots';
 import { AuthService } from '../../services/cloud/auth_service';
 import { FirestoreService } from '../../services/cloud/firestore_service';
@@ -42,16 +47,18 @@ export const PHOTO_IDLE_TEXT = '点击相机拍一张小票';
 
 export interface QuickCardDeps {
   voice: VoiceFacade;
-  /** A sentence to an expense draft (the offline parser first, else the AI). */
-  textToExpense(text: string, currency: string): Promise<object>;
-  /** Camera, reading and booking into the voice ledger; null when nothing was booked. */
-  captureAndSaveReceipt(): Promise<Expense | null>;
-  playDing(): Promise<void>;
   /** Closes the app's window; whether it closed. */
   closeWindow(): Promise<boolean>;
   /** Whether a run must wait for the user's tap (the platform starts it only from one). */
   needsTap(photoMode: boolean): boolean;
 }
+
+/** The platform's own. */
+export const platformCardDeps: QuickCardDeps = {
+  voice: SiriService,
+  closeWindow: closeAppWindow,
+  needsTap: (photoMode) => photoMode && pickerNeedsTap(),
+};
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -74,7 +81,7 @@ export class QuickCaptureCardState extends ChangeNotifier {
 
   constructor(
     readonly photoMode: boolean,
-    private readonly deps: QuickCardDeps,
+    private readonly deps: QuickCardDeps = platformCardDeps,
     /** Set when the card cannot book here (another tab holds the database): said, not run. */
     readonly blockedText: string | null = null,
   ) {
@@ -180,7 +187,7 @@ export class QuickCaptureCardState extends ChangeNotifier {
       this.working = false;
       this.savedText = this._savedText(expense, ledgerId, notice ? SHARED_FULL_NOTICE : null);
     });
-    fireAndForget(TAG, 'playDing', this.deps.playDing());
+    fireAndForget(TAG, 'playDing', SoundService.playDing());
     this._closeAfter(notice ? CLOSE_SAVED_NOTICE_MS : CLOSE_SAVED_MS);
   }
 
@@ -189,7 +196,10 @@ export class QuickCaptureCardState extends ChangeNotifier {
     text: string,
   ): Promise<{ expense: Expense; ledgerId: string; notice: boolean } | null> {
     const currency = CurrencyService.instance.defaultCurrency;
-    const draft = readExpenseDraft(await this.deps.textToExpense(text, currency), currency);
+    const draft = readExpenseDraft(
+      await AiService.instance.textToExpense(text, currency),
+      currency,
+    );
     const ledgerId = LedgerService.instance.voiceLedgerId;
     const amount = quickBookedAmount(draft, ledgerId);
     if (amount === null) return null;
@@ -218,7 +228,7 @@ export class QuickCaptureCardState extends ChangeNotifier {
     this.redraw(() => (this.working = true));
     let expense: Expense | null = null;
     try {
-      expense = await this.deps.captureAndSaveReceipt();
+      expense = await QuickCaptureService.captureAndSaveReceipt();
     } catch (e) {
       logError(TAG, 'captureAndSaveReceipt', e);
     }
@@ -229,7 +239,7 @@ export class QuickCaptureCardState extends ChangeNotifier {
       if (booked === null) this.noResult = true;
       else this.savedText = this._savedText(booked, LedgerService.instance.voiceLedgerId, null);
     });
-    if (booked !== null) fireAndForget(TAG, 'playDing', this.deps.playDing());
+    if (booked !== null) fireAndForget(TAG, 'playDing', SoundService.playDing());
     this._closeAfter(booked !== null ? CLOSE_SAVED_MS : CLOSE_NO_RESULT_MS);
   }
 
