@@ -33,7 +33,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   ensureInstalled({ log: () => undefined });
   const settings: Record<string, string> = { ...generateSettings() };
   const superuser = { email: 'superuser@quillo.test', password: randomAlnum(24) };
-  const server = await startServer({ env: settings, superuser });
+  // Every test request comes from one address: the rate limits would refuse the run itself
+  // (backend/rate_limits.test.ts checks them on a server of its own).
+  const server = await startServer({ env: settings, superuser, rateLimits: false });
   const recordDir = mkdtempSync(join(tmpdir(), 'quillo-asr-'));
   const speech = await startSpeech({ settings, recordDir });
   process.env.QUILLO_PB_URL = server.url;

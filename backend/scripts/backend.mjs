@@ -4,11 +4,19 @@
 //   --dir D    data directory (default backend/pb_data, kept between runs)
 //   --fresh    a new empty data directory, removed on exit
 // Settings (keys, salts) come from the environment, else from backend/local.env, which is
-// created with fresh random values on the first run.
+// created with fresh random values on the first run. The dashboard's superuser is made before the
+// server starts, its generated password kept in backend/local.env too.
 import { join } from 'node:path';
 import { ensureInstalled, paths } from './install.mjs';
 import { freePort, portInUse, startServer } from './server.mjs';
-import { appSettings, generateSettings, readEnvFile, writeEnvFile } from './settings.mjs';
+import {
+  SUPERUSER_KEYS,
+  appSettings,
+  generateSettings,
+  localSuperuser,
+  readEnvFile,
+  writeEnvFile,
+} from './settings.mjs';
 import { startSpeech } from './speech.mjs';
 
 function arg(name) {
@@ -22,6 +30,8 @@ if (Object.keys(settings).length === 0) {
   settings = generateSettings();
   writeEnvFile(localEnv, settings, 'Settings of the local backend (generated; keep private)');
 }
+const superuser = localSuperuser(localEnv);
+for (const k of SUPERUSER_KEYS) delete settings[k];
 for (const k of Object.keys(settings)) {
   if (process.env[k]) settings[k] = process.env[k];
 }
@@ -38,6 +48,7 @@ const server = await startServer({
   port,
   env: settings,
   ...(fresh ? {} : { dataDir: arg('--dir') ?? join(paths.backend, 'pb_data') }),
+  superuser: { email: superuser.email, password: superuser.password },
   echo: true,
 });
 
@@ -50,6 +61,14 @@ writeEnvFile(
   'Build settings that point the app at this server',
 );
 console.log(`\nbackend: PocketBase at ${server.url} (dashboard ${server.url}/_/)`);
+if (superuser.created) {
+  console.log(
+    `backend: dashboard superuser ${superuser.email}, password ${superuser.password} ` +
+      `(shown once; kept in ${localEnv})`,
+  );
+} else {
+  console.log(`backend: dashboard superuser ${superuser.email} (password in ${localEnv})`);
+}
 console.log(`backend: data in ${server.dataDir}; e-mail codes are written to ${server.mailDir}`);
 console.log('backend: build settings for the app, also written to backend/app.env:');
 for (const [k, v] of Object.entries(app)) console.log(`  ${k}=${v}`);

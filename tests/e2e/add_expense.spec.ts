@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
-import { e2eBackend, expect, test, uniqueEmail } from './support/backend';
+import { e2eBackend, expect, registerAccount, test, uniqueEmail } from './support/backend';
 
 const SHOTS = 'artifacts/screenshots';
 
@@ -158,12 +158,7 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   const backend = e2eBackend().url;
   const email = uniqueEmail('add');
   const password = 'e2e-password-add';
-  const created = await fetch(`${backend}/api/collections/users/records`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, passwordConfirm: password, name: '阿添' }),
-  });
-  expect(created.ok).toBe(true);
+  await registerAccount(email, password, '阿添');
 
   await firstStart(page);
   await button(page, '邮箱登录').click();

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { jpegSize } from '../jpeg_info';
 import { drawPicture, withOrientation } from './support/pictures';
-import { e2eBackend, expect, postJson, test, uniqueEmail } from './support/backend';
+import {
+  e2eBackend,
+  expect,
+  postJson,
+  registerAccount,
+  test,
+  uniqueEmail,
+} from './support/backend';
 
 const SHOTS = 'artifacts/screenshots';
 
@@ -65,12 +72,7 @@ test('an avatar picked from a file is turned upright, cropped, uploaded and show
 }) => {
   const email = uniqueEmail('avatar');
   const password = 'avatar-password';
-  const account = await postJson('/api/collections/users/records', {
-    email,
-    password,
-    passwordConfirm: password,
-    name: '头像',
-  });
+  const account = await registerAccount(email, password, '头像');
   await page.goto('/tests/e2e/harness/avatar.html');
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await page.evaluate(

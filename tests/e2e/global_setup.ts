@@ -10,13 +10,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled } from '../../backend/scripts/install.mjs';
 import { startServer } from '../../backend/scripts/server.mjs';
-import { generateSettings } from '../../backend/scripts/settings.mjs';
+import { generateSettings, randomAlnum } from '../../backend/scripts/settings.mjs';
 import { startSpeech } from '../../backend/scripts/speech.mjs';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureInstalled({ log: () => undefined });
   const settings: Record<string, string> = { ...generateSettings() };
-  const server = await startServer({ env: settings });
+  // Every request of the run comes from one address: without the rate limits (they have a unit
+  // test of their own).
+  const superuser = { email: 'superuser@quillo.test', password: randomAlnum(24) };
+  const server = await startServer({ env: settings, superuser, rateLimits: false });
   const recordDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-asr-'));
   const speech = await startSpeech({ settings, recordDir });
   process.env.QUILLO_E2E_ASR_RELAY_URL = speech.relayUrl;

@@ -98,6 +98,12 @@ function parse(text, defaultCurrency) {
   return result;
 }
 
+/** How far after the marker its JSON object must have ended. */
+const RECEIPT_JSON_WINDOW = 64 * 1024;
+
+/** How much of the photo's start is read for its size (the frame header lies before it). */
+const RECEIPT_HEADER_WINDOW = 128 * 1024;
+
 /**
  * Receipts known by the picture's size in pixels ("<width>x<height>"). The app turns every photo
  * upright and encodes it anew before it sends it, which drops comments and text chunks but keeps
@@ -145,43 +151,49 @@ function pictureSize(b) {
   return null;
 }
 
-/** The fields of the receipt a photo stands for, from its marker or its size; null for none. */
-function receiptDoc(imageBytes) {
+/** The JSON object after the marker "QUILLO-RECEIPT", or null. */
+function markedDoc(base64Text) {
   const marker = bytes.utf8('QUILLO-RECEIPT');
-  let at = -1;
-  for (let i = 0; i + marker.length <= imageBytes.length && at < 0; i++) {
-    let j = 0;
-    while (j < marker.length && imageBytes[i + j] === marker[j]) j++;
-    if (j === marker.length) at = i + marker.length;
+  const at = bytes.base64IndexOf(base64Text, marker, 0);
+  if (at < 0) return null;
+  const after = bytes.base64Bytes(
+    base64Text,
+    at + marker.length,
+    at + marker.length + RECEIPT_JSON_WINDOW,
+  );
+  let start = 0;
+  while (start < after.length && after[start] !== 0x7b) start++;
+  let depth = 0;
+  let end = -1;
+  for (let i = start; i < after.length && end < 0; i++) {
+    if (after[i] === 0x7b) depth++;
+    else if (after[i] === 0x7d && --depth === 0) end = i;
   }
-  if (at >= 0) {
-    while (at < imageBytes.length && imageBytes[at] !== 0x7b) at++;
-    let depth = 0;
-    let end = -1;
-    for (let i = at; i < imageBytes.length && end < 0; i++) {
-      if (imageBytes[i] === 0x7b) depth++;
-      else if (imageBytes[i] === 0x7d && --depth === 0) end = i;
-    }
-    if (end >= 0) {
-      try {
-        return JSON.parse(bytes.fromUtf8(imageBytes.slice(at, end + 1)));
-      } catch (_) {
-        // not readable: try the size
-      }
-    }
+  if (end < 0) return null;
+  try {
+    const doc = JSON.parse(bytes.fromUtf8(after.slice(start, end + 1)));
+    return doc && typeof doc === 'object' ? doc : null;
+  } catch (_) {
+    return null;
   }
-  const size = pictureSize(imageBytes);
+}
+
+/** The receipt of RECEIPTS_BY_SIZE the photo's size names, or null. */
+function sizedDoc(base64Text) {
+  const size = pictureSize(bytes.base64Bytes(base64Text, 0, RECEIPT_HEADER_WINDOW));
   return size ? RECEIPTS_BY_SIZE[`${size.width}x${size.height}`] || null : null;
 }
 
 /**
- * A receipt photo to { merchant_name, amount, currency, category, note }. No text recognition
- * here, two fixed rules instead: a photo carrying the marker "QUILLO-RECEIPT" followed by a
- * JSON object (for instance in a JPEG comment or a PNG text chunk) is read from that object; a
- * photo of one of the sizes in RECEIPTS_BY_SIZE is read as that receipt. Any other photo is
- * read as unrecognised (amount 0, empty texts).
+ * A receipt photo, given as clean Base64 text (bytes.cleanBase64), to { merchant_name, amount,
+ * currency, category, note }. No text recognition here, two fixed rules instead: a photo
+ * carrying the marker "QUILLO-RECEIPT" followed by a JSON object (for instance in a JPEG comment
+ * or a PNG text chunk, ending within 64 KB of the marker) is read from that object; else a photo
+ * of one of the sizes in RECEIPTS_BY_SIZE is read as that receipt. Any other photo is read as
+ * unrecognised (amount 0, empty texts). The photo is searched in its Base64 text and only the
+ * bytes after the marker (or the photo's first 128 KB) are decoded, so a large photo costs little.
  */
-function receipt(imageBytes, defaultCurrency) {
+function receipt(base64Text, defaultCurrency) {
   const out = {
     merchant_name: '',
     amount: 0,
@@ -189,8 +201,8 @@ function receipt(imageBytes, defaultCurrency) {
     category: 'other',
     note: '',
   };
-  const doc = receiptDoc(imageBytes);
-  if (doc && typeof doc === 'object') {
+  const doc = markedDoc(base64Text) || sizedDoc(base64Text);
+  if (doc) {
     for (const k of ['merchant_name', 'amount', 'currency', 'category', 'note']) {
       if (doc[k] !== undefined) out[k] = doc[k];
     }
@@ -225,4 +237,7 @@ function comment(s) {
   return text + '。';
 }
 
-module.exports = { parse, receipt, comment, categoryOf };
+/** The longest Base64 text of a receipt photo the route reads (8 MB). */
+const RECEIPT_BASE64_LIMIT = 8 * 1024 * 1024;
+
+module.exports = { parse, receipt, comment, categoryOf, RECEIPT_BASE64_LIMIT };

@@ -92,3 +92,18 @@ export async function postJson(path: string, body: unknown): Promise<Record<stri
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>;
 }
+
+/**
+ * A new account, registered as the app registers one: a code mailed to the address, then the
+ * register route. Answers the account record.
+ */
+export async function registerAccount(
+  email: string,
+  password: string,
+  name: string,
+): Promise<Record<string, unknown>> {
+  await postJson('/api/email/send-code', { email, purpose: 'register' });
+  const code = mailedCode(email, 'register');
+  const session = await postJson('/api/email/register', { email, code, password, name });
+  return session.record as Record<string, unknown>;
+}
