@@ -388,6 +388,13 @@ describe('AI proxy', () => {
       { amount: 50, currency: 'CNY', category: 'food', note: '吃火锅', aaTotal: 200, aaPeople: 4 },
     ],
     ['随便记一下', { amount: 0, currency: 'CNY', category: 'other', note: '随便记一下' }],
+    // Chinese numerals, as speech recognition writes them: the ones before 块 or 元 first.
+    ['午饭三十五块', { amount: 35, currency: 'CNY', category: 'food', note: '午饭' }],
+    [
+      '一起打车一百零五元',
+      { amount: 105, currency: 'CNY', category: 'transport', note: '一起打车' },
+    ],
+    ['房租两万三千', { amount: 23000, currency: 'CNY', category: 'home', note: '房租' }],
   ])('parses %s by fixed rules', async (text, result) => {
     const res = await postJson('/api/ai/parse', { text, currency: 'CNY' }, device);
     expect(res).toEqual({ status: 200, body: { result } });

@@ -53,6 +53,59 @@ function categoryOf(text) {
   return 'other';
 }
 
+const CN_DIGITS = {
+  零: 0,
+  〇: 0,
+  一: 1,
+  二: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+};
+const CN_UNITS = { 十: 10, 百: 100, 千: 1000 };
+
+/** A number written in Chinese numerals (三十五, 一百零五, 两万三千), or null. */
+function chineseNumber(s) {
+  let total = 0;
+  let section = 0;
+  let digit = null;
+  for (const ch of s) {
+    if (CN_DIGITS[ch] !== undefined) digit = CN_DIGITS[ch];
+    else if (CN_UNITS[ch] !== undefined) {
+      section += (digit === null ? 1 : digit) * CN_UNITS[ch];
+      digit = null;
+    } else if (ch === '万') {
+      total += (section + (digit || 0)) * 10000;
+      section = 0;
+      digit = null;
+    } else return null;
+  }
+  return total + section + (digit || 0);
+}
+
+/**
+ * The amount of a sentence: the first number in digits; else the Chinese numerals before
+ * 块 or 元, or failing that the longest run of two or more of them (so 三十五 of 午饭三十五块
+ * reads 35).
+ */
+function amountOf(rest) {
+  const num = /(\d+(?:\.\d+)?)/.exec(rest);
+  if (num) return { amount: parseFloat(num[1]), text: num[0] };
+  const runs = rest.match(/[零〇一二两三四五六七八九十百千万]+/g) || [];
+  const priced = /([零〇一二两三四五六七八九十百千万]+)(?:块|元)/.exec(rest);
+  let best = priced ? priced[1] : null;
+  // Without 块 or 元 a lone numeral is a word (一下, 一起), not an amount.
+  for (const r of runs)
+    if (!priced && r.length >= 2 && (best === null || r.length > best.length)) best = r;
+  const value = best === null ? null : chineseNumber(best);
+  return value === null ? { amount: 0, text: null } : { amount: value, text: best };
+}
+
 /** A sentence to { amount, currency, category, note, date?, aaTotal?, aaPeople? }. */
 function parse(text, defaultCurrency) {
   let rest = text;
@@ -63,9 +116,9 @@ function parse(text, defaultCurrency) {
     people = parseInt(shared[1], 10);
     rest = rest.replace(shared[0], ' ');
   }
-  const num = /(\d+(?:\.\d+)?)/.exec(rest);
-  const amount = num ? parseFloat(num[1]) : 0;
-  if (num) rest = rest.replace(num[0], ' ');
+  const found = amountOf(rest);
+  const amount = found.amount;
+  if (found.text !== null) rest = rest.replace(found.text, ' ');
 
   let currency = /^[A-Z]{3}$/.test(defaultCurrency) ? defaultCurrency : 'CNY';
   for (const [code, re] of CURRENCY_WORDS) {
