@@ -12,6 +12,7 @@ import { DB_FILE } from './services/core/db_schema';
 import { AuthService } from './services/cloud/auth_service';
 import { PbClient } from './services/cloud/pb_client';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
@@ -42,6 +43,7 @@ export async function loadForQuickCapture(): Promise<void> {
   }
   try {
     await UserProfileService.init();
+    await UnseenService.init();
   } catch {
     // The card books under the account's name then.
   }

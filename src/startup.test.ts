@@ -8,6 +8,7 @@ import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -118,6 +119,7 @@ describe('background start work', () => {
     });
     record(SoundService, 'init', 'sound');
     record(UserProfileService, 'init', 'profile');
+    record(UnseenService, 'init', 'unseen');
     record(AvatarService, 'init', 'avatars');
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(AppModeService, 'load', 'appMode');
@@ -131,6 +133,7 @@ describe('background start work', () => {
       'refresh',
       'sound',
       'profile',
+      'unseen',
       'avatars',
       'remoteConfig',
       'clearPending',

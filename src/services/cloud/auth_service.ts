@@ -9,6 +9,8 @@ import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
+import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
 import { UserProfileService } from './user_profile_service';
@@ -102,9 +104,12 @@ export class AuthService {
    * leaves the later ones undone and reaches the caller.
    */
   static async signOut(): Promise<void> {
+    await PbSyncService.dispose();
     await AppModeService.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
+    await PbSyncService.clearSyncMarkers();
+    await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
     await CategoryMemoryService.clear();
@@ -137,6 +142,8 @@ export class AuthService {
       }
     }
     await DbService.instance.clearAll();
+    await PbSyncService.clearSyncMarkers();
+    await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
     await PbAuthService.signOut();
