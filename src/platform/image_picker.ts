@@ -4,6 +4,7 @@
  * straight to the camera). A picture larger than the limits asked for is shrunk to fit them
  * and encoded as JPEG at the quality asked for; one within them comes back as it was picked.
  */
+import { Capacitor } from '@capacitor/core';
 import { fitPicture, ImageFormatError } from './image_work';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -35,12 +36,11 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 }
 
 /**
- * Whether the chooser can open only from a tap of the user now: a browser shows a file chooser
- * only right after one, and a page started without it (the quick-capture card) must ask first.
+ * Whether the chooser opens only from a tap of the user: a browser shows a file chooser only
+ * right after one, so a page that starts without a tap (the quick-capture card) asks for it.
  */
 export function pickerNeedsTap(): boolean {
-  const activation = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
-  return activation !== undefined && !activation.isActive;
+  return !Capacitor.isNativePlatform();
 }
 
 type Chooser = (source: ImageSource) => Promise<File | Blob | null>;
