@@ -52,6 +52,8 @@ export async function loadForMain(): Promise<StartFlags> {
     permissionsShown: prefs.getBool(PREF_PERMISSIONS_SHOWN) ?? false,
     privacyAgreed: prefs.getBool(PREF_PRIVACY_AGREED) ?? false,
   };
+  // The root's first frame already knows the mode, so a local user never sees the login first.
+  await AppModeService.load();
   await LocaleService.instance.load();
   await CurrencyService.instance.load();
   await BiometricService.load();
@@ -84,7 +86,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
     fireAndForget('Siri', 'clearPendingExpenses', SiriService.clearPendingExpenses());
   clearPending();
   PbClient.instance.pb.authStore.onChange(clearPending);
-  await AppModeService.load();
+  // The mode was loaded before the root view showed.
   if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {
     // A signed-in user always works in cloud mode.
     await AppModeService.setMode(AppMode.cloud);

@@ -13,6 +13,14 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const home = (page: Page) => page.getByTestId('home-place');
 const screen = (page: Page) => page.getByTestId('add-expense-screen');
 const keypad = (page: Page) => page.getByTestId('calc-keypad');
+const ledgerPage = (page: Page) => page.getByTestId('ledger-page');
+
+/** From the ledger grid, opens the personal ledger's page, where the add button is. */
+async function openPersonalLedger(page: Page): Promise<void> {
+  await expect(page.getByTestId('ledger-grid')).toBeVisible();
+  await page.getByTestId('ledger-card').first().getByRole('button').click();
+  await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
+}
 
 async function firstStart(page: Page): Promise<void> {
   await page.goto('/index.html');
@@ -66,7 +74,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
 }) => {
   await firstStart(page);
   await button(page, '先不登录，使用本地模式').click();
-  await expect(home(page)).toBeVisible();
+  await openPersonalLedger(page);
 
   const lunchCategory = await openAndPickFood(page);
   await page.getByPlaceholder('可以修改名称').fill('  午饭 ');
@@ -105,7 +113,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await page.waitForTimeout(400);
   await shoot(page, 'expense_banner');
   await expect(screen(page)).toHaveCount(0);
-  await expect(home(page)).toBeVisible();
+  await expect(ledgerPage(page)).toBeVisible();
   // A tap sends it away before its time.
   await banner.click();
   await expect(banner).toHaveCount(0);
@@ -124,7 +132,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await expect(page.getByTestId('direct-amount')).toHaveValue('36');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥36.00');
-  await expect(home(page)).toBeVisible();
+  await expect(ledgerPage(page)).toBeVisible();
 
   await page.reload();
   await expect(home(page)).toBeVisible();
@@ -165,7 +173,11 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   await page.getByPlaceholder('邮箱', { exact: true }).fill(email);
   await page.getByPlaceholder('密码', { exact: true }).fill(password);
   await button(page, '登录').click();
-  await expect(home(page).locator('[data-home-key]')).toHaveText('云端账本');
+  await expect(home(page).locator('[data-home-key]')).toHaveAttribute(
+    'data-home-key',
+    /^[a-z0-9]{15}$/,
+  );
+  await openPersonalLedger(page);
 
   const category = await openAndPickFood(page);
   await page.getByPlaceholder('可以修改名称').fill('咖啡');
@@ -174,7 +186,7 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   await expect(page.getByTestId('expr-result')).toHaveText('= 9.50');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥9.50');
-  await expect(home(page)).toBeVisible();
+  await expect(ledgerPage(page).getByTestId('ledger-row')).toHaveCount(1);
 
   const auth = await fetch(`${backend}/api/collections/users/auth-with-password`, {
     method: 'POST',

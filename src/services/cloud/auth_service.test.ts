@@ -75,6 +75,29 @@ afterEach(async () => {
   await closeAllDatabases();
 });
 
+describe('leaving local mode', () => {
+  it('forgets only the mode: the local rows, the preferences and the root notifier stay', async () => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
+    Preferences.useBackend(new MemoryPreferenceBackend());
+    const prefs = await Preferences.instance();
+    PbClient.resetForTests();
+    AuthService.resetForTests();
+    await PbClient.instance.init();
+    await AppModeService.setMode(AppMode.local);
+    await prefs.setString(DISPLAY_NAME_KEY, '阿梅');
+    await DbService.instance.insertExpense(
+      new Expense({ id: 'e1', amount: 3, category: 'food', note: '', date: localDate(2025, 3, 1) }),
+      'personal',
+    );
+    await AuthService.leaveLocalMode();
+    expect(AppModeService.mode).toBeNull();
+    expect(prefs.containsKey('mv_app_mode')).toBe(false);
+    expect((await DbService.instance.getAllExpenses('personal')).map((e) => e.id)).toEqual(['e1']);
+    expect(prefs.getString(DISPLAY_NAME_KEY)).toBe('阿梅');
+    expect(huaweiCalls).toEqual([]);
+  });
+});
+
 describe('sign-out', () => {
   it('forgets the mode and the local data, signs out of Huawei (its failure ignored), clears the session and tells the root view', async () => {
     const prefs = await start(new MemoryPreferenceBackend());

@@ -91,7 +91,7 @@ it('loses nothing when the server stops mid-pull, resumes once it is back, and s
   expect([...(await app.PendingDeletes.ids())]).toEqual([k2.id]);
   await db.insertExpense(new app.Expense({ ...p1, note: '早饭和咖啡' }), 'personal');
 
-  server = await startServer({ dataDir, port, env, rateLimits: false });
+  server = await startServer({ dataDir, port, env, superuser, rateLimits: false });
   await friend.pb.collection('expenses').update(k2.id, { note: '又改了' });
   app.setClockSource(() => Date.now() + 11_000);
   await app.PbSyncService.resumeSync();
