@@ -30,7 +30,10 @@ async function startLocal(page: Page): Promise<void> {
   await button(page, '开始使用').click();
   await page.getByRole('checkbox').click();
   await button(page, '先不登录，使用本地模式').click();
-  await expect(page.getByTestId('home-place')).toBeVisible();
+  // The add button is on the ledger's page.
+  await expect(page.getByTestId('ledger-grid')).toBeVisible();
+  await page.getByTestId('ledger-card').first().getByRole('button').click();
+  await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -97,6 +100,33 @@ test('the microphone of the add-expense screen: live text, the confirm view and 
   expect(rows.map((r) => [r['amount'], r['note'], r['category'], r['receiptLocalPath']])).toEqual([
     [35, '午饭', 'food', null],
   ]);
+});
+
+test('a long press on the add button: the voice sheet books a spoken sentence into the ledger', async ({
+  page,
+}) => {
+  await startLocal(page);
+  const add = page.getByTestId('add-expense-button');
+  await add.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  const sheet = page.getByTestId('voice-capture-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('add-expense-screen')).toHaveCount(0);
+  await expect(page.getByTestId('voice-sheet-status')).toHaveText('正在聆听，再次点击结束…');
+  await expect(page.getByTestId('voice-sheet-transcript')).toHaveText('午饭三十五', {
+    timeout: 15_000,
+  });
+  await shoot(page, 'voice_capture_sheet');
+  // The speaker is done: the sentence is analysed and booked, and the sheet closes by itself.
+  await page.getByTestId('voice-sheet-button').click();
+  const banner = page.getByTestId('expense-banner');
+  await expect(banner).toContainText('午饭');
+  await expect(banner).toContainText('-¥35.00');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('ledger-page').getByTestId('ledger-row')).toHaveCount(1);
+  await expect(page.getByTestId('ledger-row')).toContainText('¥35.00');
 });
 
 test('a receipt from the album button: read, corrected in the confirm view, saved with its picture', async ({

@@ -12,6 +12,7 @@ import { CategoryService } from '../../services/core/category_service';
 import { AppColors } from '../../theme/app_colors';
 import { useIsDark } from '../../theme/use_appearance';
 import { formatSignedAmount } from '../../utils/amount_format';
+import { usePress } from '../../widgets/long_press';
 import { NavLogo } from '../../widgets/nav_logo';
 import { usePage } from '../../widgets/navigator';
 import type {
@@ -43,6 +44,19 @@ async function openAddFromList(state: HomeScreenState): Promise<void> {
   if (!state.mounted) return;
   state.setState(() => (state._dataVersion += 1));
   await state._load();
+}
+
+/** The add button: a tap opens the add-expense screen, a long press the voice capture sheet. */
+function AddButton({ state }: { state: HomeScreenState }) {
+  const press = usePress(
+    () => fireAndForget('Home', 'openAddExpense', openAddFromList(state)),
+    () => fireAndForget('Home', '_quickVoiceCapture', state._quickVoiceCapture()),
+  );
+  return (
+    <IonButton className="q-plain-add" data-testid="add-expense-button" {...press}>
+      {S.get('addExpense')}
+    </IonButton>
+  );
 }
 
 export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
@@ -93,13 +107,7 @@ export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
           ))
         )}
       </div>
-      <IonButton
-        className="q-plain-add"
-        data-testid="add-expense-button"
-        onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
-      >
-        {S.get('addExpense')}
-      </IonButton>
+      <AddButton state={state} />
     </SkinPageScaffold>
   );
 }

@@ -11,6 +11,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_capture.ts     the capture entries (`_quickVoiceCapture`)
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -36,6 +37,7 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
+import { homeCapture } from './home_capture';
 import { homeList } from './home_list';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
 import type { HomePageController } from './home_page_controller';
@@ -460,6 +462,11 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   // ---- the features' operations this state calls ----
+
+  /** A long press on the add button: the voice capture sheet for the current ledger. */
+  _quickVoiceCapture(): Promise<void> {
+    return homeCapture._quickVoiceCapture(this);
+  }
 
   _load(): Promise<void> {
     return homeList._load(this);
