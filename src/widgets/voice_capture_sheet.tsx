@@ -5,7 +5,7 @@
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, mic } from 'ionicons/icons';
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, type MouseEvent } from 'react';
 import { S } from '../l10n/s';
 import type { Expense } from '../models/expense';
 import { QuickCaptureService } from '../services/capture/quick_capture_service';
@@ -19,39 +19,38 @@ import { toCss } from '../utils/color';
 import { fireAndForget } from '../utils/log';
 import { useListenable } from '../utils/use_listenable';
 import { rootOverlay } from './overlay_layer';
-import { VoiceCaptureSheetState, type VoiceSheetDeps } from './voice_capture_sheet_state';
+import { Back } from './back_stack';
+import { VoiceCaptureSheetState } from './voice_capture_sheet_state';
 import './voice_capture_sheet.css';
 
 /** Opens the sheet for the ledger; the saved expense, or null when nothing was saved. */
 export function showVoiceCaptureSheet(ledgerId: string): Promise<Expense | null> {
   return new Promise((resolve) => {
     let done = false;
-    const entry = rootOverlay.insert(
-      <VoiceCaptureSheet
-        deps={{
-          voice: SiriService,
-          parseAndSave: (text) =>
-            QuickCaptureService.parseAndSaveTranscript(
-              text,
-              ledgerId,
-              AuthService.currentUser?.uid ?? null,
-            ),
-          playDing: () => SoundService.playDing(),
-          close: (result) => {
-            if (done) return;
-            done = true;
-            entry.remove();
-            resolve(result);
-          },
-        }}
-      />,
-    );
+    const state = new VoiceCaptureSheetState({
+      voice: SiriService,
+      parseAndSave: (text) =>
+        QuickCaptureService.parseAndSaveTranscript(
+          text,
+          ledgerId,
+          AuthService.currentUser?.uid ?? null,
+        ),
+      playDing: () => SoundService.playDing(),
+      close: (result) => {
+        if (done) return;
+        done = true;
+        back.release();
+        entry.remove();
+        resolve(result);
+      },
+    });
+    const back = Back.push({ onBack: () => state.onBack() });
+    const entry = rootOverlay.insert(<VoiceCaptureSheet state={state} />);
   });
 }
 
-function VoiceCaptureSheet({ deps }: { deps: VoiceSheetDeps }) {
+function VoiceCaptureSheet({ state }: { state: VoiceCaptureSheetState }) {
   const { dark } = useAppearance();
-  const [state] = useState(() => new VoiceCaptureSheetState(deps));
   useListenable(state);
   useEffect(() => {
     state.initState();

@@ -170,6 +170,26 @@ describe('voice capture sheet', () => {
     expect(closes).toEqual([lunch]);
   });
 
+  it('the back action cancels while listening, closes after a failure, waits while booking', async () => {
+    const listening = sheet();
+    expect(listening.state.onBack()).toBe(true);
+    await flush();
+    expect([listening.voice.calls, listening.closes]).toEqual([['start', 'cancel'], [null]]);
+
+    const failed = sheet();
+    failed.voice.error();
+    expect(failed.state.onBack()).toBe(true);
+    expect(failed.closes).toEqual([null]);
+
+    const pending = deferred<Expense | null>();
+    const booking = sheet(() => pending.promise);
+    booking.voice.final('午饭35');
+    expect(booking.state.onBack()).toBe(false);
+    pending.resolve(lunch);
+    await flush();
+    expect(booking.closes).toEqual([lunch]);
+  });
+
   it('cancel gives the slots back, cancels the recording and closes with nothing', async () => {
     const { state, voice, closes } = sheet();
     await state.cancel();

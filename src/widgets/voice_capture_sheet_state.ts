@@ -149,6 +149,17 @@ export class VoiceCaptureSheetState extends ChangeNotifier {
     this._close(null);
   }
 
+  /**
+   * The back action: like the cancel button while listening, a close with nothing after a
+   * failure; refused while the sentence is booked. True when the sheet goes.
+   */
+  onBack(): boolean {
+    if (!this.active || this.phase === 'working') return false;
+    if (this.phase === 'listening') fireAndForget(TAG, 'cancel', this.cancel());
+    else this._close(null);
+    return true;
+  }
+
   /** The round button: while listening, the speaker is done. */
   onMicTap(): void {
     if (!this.active || this.phase !== 'listening') return;

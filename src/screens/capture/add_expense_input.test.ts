@@ -385,6 +385,18 @@ describe('receipt photos', () => {
     expect(s._receiptBytes).toEqual(photo);
   });
 
+  it('a photo chosen while listening drops the recording; its late text changes nothing', async () => {
+    setImageChooser(async () => new Blob([receiptPhoto({ amount: 9, merchant_name: '便利店' })]));
+    const s = await open();
+    await s._startListening();
+    await s._takePhoto('camera');
+    expect(voice.calls).toEqual(['start', 'cancel']);
+    expect(s._status).toBe('confirm');
+    voice.final('午饭35');
+    await settle();
+    expect([s._status, s._noteCtrl.text]).toEqual(['confirm', '便利店']);
+  });
+
   it('a photo with no bookable amount fails and keeps no picture', async () => {
     setImageChooser(async () => new Blob([receiptPhoto({ amount: 0 })]));
     const s = await open();

@@ -211,6 +211,10 @@ export class AddExpenseInput {
     }
     // Cancelled: nothing changes and nothing is sent.
     if (picked === null || !this.s.mounted) return;
+    // A recording still running would put its sentence over the photo: it is dropped.
+    if (this.s._status === 'listening') {
+      fireAndForget(TAG, 'cancelTextRecording', this.voice.cancelTextRecording());
+    }
     const run = ++this.run;
     this.s._update(() => (this.s._status = 'processing'));
     this.parsing = true;

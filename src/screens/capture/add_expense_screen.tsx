@@ -55,6 +55,23 @@ const INCOME_GREEN = '#34c759';
 /** How far a finger moves before the page counts as dragged (which puts the keypad away). */
 const DRAG_SLOP = 10;
 
+/** How long the keypad's room stays after the keypad went. */
+const KEYPAD_ROOM_LINGER_MS = 400;
+
+/** `value`, but a change to false only shows `ms` later (a change to true at once). */
+function useLingering(value: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (value) {
+      setShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setShown(false), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return value || shown;
+}
+
 /** Opens the add-expense screen for the ledger; resolves when it has closed. */
 export async function openAddExpense(ledgerId: string): Promise<void> {
   await Navigator.push(<AddExpenseScreen ledgerId={ledgerId} />, { dialogOnWide: true });
@@ -121,7 +138,12 @@ export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
     [state._keypads],
   );
   useListenable(keypadShown);
-  const roomForKeypad = state._keypads.some((k) => k.isShown);
+  // The room stays a moment after the keypad goes: a tap that took the focus away (on the save
+  // button below the fields) must still land where it began.
+  const roomForKeypad = useLingering(
+    state._keypads.some((k) => k.isShown),
+    KEYPAD_ROOM_LINGER_MS,
+  );
 
   // Dragging the page puts the keypad (or the keyboard) away.
   const touchY = useRef<number | null>(null);
