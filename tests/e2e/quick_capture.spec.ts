@@ -125,8 +125,10 @@ test('a long press on the add button: the voice sheet books a spoken sentence in
   await expect(banner).toContainText('午饭');
   await expect(banner).toContainText('-¥35.00');
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByTestId('ledger-page').getByTestId('ledger-row')).toHaveCount(1);
-  await expect(page.getByTestId('ledger-row')).toContainText('¥35.00');
+  const row = page.getByTestId('ledger-page').getByTestId('expense-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('午饭');
+  await expect(row).toContainText('35.00');
 });
 
 test('a receipt from the album button: read, corrected in the confirm view, saved with its picture', async ({
