@@ -15,6 +15,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_capture.ts     the capture entries (`_quickVoiceCapture`)
  *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
  *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
@@ -46,6 +47,7 @@ import {
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
 import { homeAutoAccounting } from './home_auto_accounting';
+import { homeCapture } from './home_capture';
 import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
@@ -506,6 +508,11 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   // ---- the features' operations this state calls ----
+
+  /** A long press on the add button: the voice capture sheet for the current ledger. */
+  _quickVoiceCapture(): Promise<void> {
+    return homeCapture._quickVoiceCapture(this);
+  }
 
   _load(): Promise<void> {
     return homeList._load(this);
