@@ -45,7 +45,7 @@ async function openAddFromList(state: HomeScreenState): Promise<void> {
   await state._load();
 }
 
-export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
+export function HomeListView({ state, hideTotal = false, minimal = false }: HomeListViewProps) {
   const dark = useIsDark();
   const page = usePage();
   return (
@@ -93,13 +93,15 @@ export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
           ))
         )}
       </div>
-      <IonButton
-        className="q-plain-add"
-        data-testid="add-expense-button"
-        onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
-      >
-        {S.get('addExpense')}
-      </IonButton>
+      {minimal ? null : (
+        <IonButton
+          className="q-plain-add"
+          data-testid="add-expense-button"
+          onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
+        >
+          {S.get('addExpense')}
+        </IonButton>
+      )}
     </SkinPageScaffold>
   );
 }

@@ -11,6 +11,8 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
+ *   home_views.ts       which view is built; the business, minimal and first-sync views
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -504,6 +506,8 @@ export class HomeScreenState extends ChangeNotifier {
     MinimalModeService.instance.removeListener(this._onMinimalChangedListener);
     if (this._startUid !== '') fireAndForget(TAG, 'sync dispose', this.sync.dispose());
     this._openSwipeId.dispose();
+    // The wide layout's sheets belong to the home.
+    this.ui.closeWideSheets();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const wake of [...this._wakers]) wake();
