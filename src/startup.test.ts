@@ -28,6 +28,7 @@ import { WhatsNewService } from './services/settings/whats_new_service';
 import { CategoryMemoryService } from './services/capture/category_memory_service';
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
+import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 
 const calls: string[] = [];
@@ -128,6 +129,7 @@ describe('background start work', () => {
     vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
       calls.push('remoteConfig');
     });
+    record(AutoCollapseService, 'load', 'autoCollapse');
     record(SoundService, 'init', 'sound');
     record(UserProfileService, 'init', 'profile');
     record(UnseenService, 'init', 'unseen');
@@ -141,6 +143,7 @@ describe('background start work', () => {
     await initBackground(() => true);
     expect(calls).toEqual([
       'refresh',
+      'autoCollapse',
       'sound',
       'profile',
       'unseen',

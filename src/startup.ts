@@ -20,6 +20,7 @@ import { LocaleService } from './services/core/locale_service';
 import { SkinService } from './services/core/skin_service';
 import { ThemeService } from './services/core/theme_service';
 import { WidgetSkinSync } from './services/core/widget_skin_sync';
+import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
@@ -79,6 +80,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
       fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
     }
   }, FONT_PREFETCH_DELAY_MS);
+  await AutoCollapseService.load();
   await SoundService.init();
   await UserProfileService.init();
   await UnseenService.init();

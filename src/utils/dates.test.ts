@@ -4,6 +4,7 @@ import {
   addMonthsClamped,
   dayKey,
   daysBetween,
+  formatDatePattern,
   formatIso,
   formatUtcIso,
   localDate,
@@ -97,5 +98,17 @@ describe('calendar arithmetic', () => {
     ['2024-01-15T09:00:00.000', -13, '2022-12-15T09:00:00.000'],
   ])('adds months to %s (%i) with clamping', (from, n, to) => {
     expect(formatIso(addMonthsClamped(parseIso(from)!, n))).toBe(to);
+  });
+});
+
+describe('date patterns', () => {
+  it.each([
+    ['M月d日', '3月7日'],
+    ['M月d日 HH:mm', '3月7日 09:05'],
+    ['yyyy年M月', '2024年3月'],
+    ['yyyy-MM-dd H:m:ss', '2024-03-07 9:5:04'],
+    ["'at' HH'h'", 'at 09h'],
+  ])('%s', (pattern, text) => {
+    expect(formatDatePattern(localDate(2024, 3, 7, 9, 5, 4), pattern)).toBe(text);
   });
 });

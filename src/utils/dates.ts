@@ -231,3 +231,41 @@ export function isSameDay(a: Date, b: Date): boolean {
     a.getDate() === b.getDate()
   );
 }
+
+const PATTERN_RE = /yyyy|MM|M|dd|d|HH|H|mm|m|ss|s|'[^']*'/g;
+
+/**
+ * `d` written by a date pattern: "yyyy" the year, "M"/"MM" the month, "d"/"dd" the day, "H"/"HH"
+ * the 24-hour hour, "m"/"mm" minutes, "s"/"ss" seconds (doubled letters with a leading zero);
+ * text in single quotes and every other character stand as they are ("M月d日 HH:mm").
+ */
+export function formatDatePattern(d: Date, pattern: string): string {
+  return pattern.replace(PATTERN_RE, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(d.getFullYear());
+      case 'MM':
+        return pad(d.getMonth() + 1);
+      case 'M':
+        return String(d.getMonth() + 1);
+      case 'dd':
+        return pad(d.getDate());
+      case 'd':
+        return String(d.getDate());
+      case 'HH':
+        return pad(d.getHours());
+      case 'H':
+        return String(d.getHours());
+      case 'mm':
+        return pad(d.getMinutes());
+      case 'm':
+        return String(d.getMinutes());
+      case 'ss':
+        return pad(d.getSeconds());
+      case 's':
+        return String(d.getSeconds());
+      default:
+        return token.slice(1, -1);
+    }
+  });
+}

@@ -132,7 +132,8 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await expect(page.getByTestId('direct-amount')).toHaveValue('36');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥36.00');
-  await expect(ledgerPage(page)).toBeVisible();
+  await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(2);
+  await expect(ledgerPage(page)).toContainText('午饭');
 
   await page.reload();
   await expect(home(page)).toBeVisible();
@@ -162,7 +163,9 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   }
 });
 
-test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
+test('cloud mode: the booked expense reaches the backend, and another phone’s shows up live', async ({
+  page,
+}) => {
   const backend = e2eBackend().url;
   const email = uniqueEmail('add');
   const password = 'e2e-password-add';
@@ -186,7 +189,7 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   await expect(page.getByTestId('expr-result')).toHaveText('= 9.50');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥9.50');
-  await expect(ledgerPage(page).getByTestId('ledger-row')).toHaveCount(1);
+  await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(1);
 
   const auth = await fetch(`${backend}/api/collections/users/auth-with-password`, {
     method: 'POST',
@@ -212,4 +215,31 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
     createdByName: '阿添',
     user: record.id,
   });
+
+  // Another phone of the same account books one: it shows in the list without a reload.
+  const now = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  }).format(new Date());
+  const other = await fetch(`${backend}/api/collections/expenses/records`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({
+      id: crypto.randomUUID(),
+      amount: 4,
+      category: 'transport',
+      note: '地铁',
+      date: `${now.replace(' ', 'T')}.000`,
+      currency: 'CNY',
+      isIncome: false,
+      ledger_id: 'personal',
+      user: record.id,
+      createdByUid: record.id,
+      createdByName: '阿添',
+    }),
+  });
+  expect(other.status).toBe(200);
+  await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(2);
+  await expect(ledgerPage(page)).toContainText('地铁');
 });
