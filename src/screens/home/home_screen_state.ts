@@ -11,6 +11,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
  *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
  *   home_views.ts       which view is built; the business, minimal and first-sync views
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
@@ -47,8 +48,11 @@ import { homeSearch } from './home_search';
 import { homeSelection } from './home_selection';
 import type { HomeSyncEngine } from './home_sync_engine';
 import type { HomeUi } from './home_ui';
+import { looksLikeIncome } from '../../services/capture/local_parser';
+import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
 import type { _ListItem } from './list_items';
+import { homeVoiceFacade } from './home_voice_facade';
 
 const TAG = 'Home';
 
@@ -207,7 +211,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.sync = options.sync;
     this.ui = options.ui;
     this.pending = options.pending ?? SiriService;
-    this.isIncomeText = options.isIncomeText ?? (() => false);
+    this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
   }
 
   /** Between `initState` and `dispose`. */
@@ -296,6 +300,7 @@ export class HomeScreenState extends ChangeNotifier {
       this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
     }
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
+    homeVoiceFacade._askVoiceFacade(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
     const uid = this._userId;
@@ -350,6 +355,17 @@ export class HomeScreenState extends ChangeNotifier {
       if (state === 'resumed') this._onResumed();
     };
     AppLifecycle.addObserver(this._resumeListener);
+    fireAndForget(TAG, 'card prompt', this._maybePromptAddDesktopCard());
+  }
+
+  /**
+   * While the quick-capture card is not on the launcher, asks the launcher to pin it (its own
+   * dialog; the answer does not matter). Runs at every start.
+   */
+  async _maybePromptAddDesktopCard(): Promise<void> {
+    if (await QuickCardConfig.hasCard()) return;
+    if (!this._mounted) return;
+    await QuickCardConfig.requestAddCard();
   }
 
   /**
