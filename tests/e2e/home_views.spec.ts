@@ -1,16 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { harnessCaller } from './harness_client';
-import type { SeedExpense, SeedGroup, SeedPrefs } from './harness/home_seed_harness';
+import type { SeedExpense, SeedHarness, SeedPrefs } from './harness/home_seed_harness';
 import { e2eBackend, expect, registerAccount, test, uniqueEmail } from './support/backend';
 
-type SeedHarness = {
-  seed(
-    ledgerId: string,
-    expenses: SeedExpense[],
-    groups: SeedGroup[],
-    prefs: SeedPrefs,
-  ): Promise<void>;
-};
 const call = harnessCaller<SeedHarness>();
 
 const SHOTS = 'artifacts/screenshots';
