@@ -7,11 +7,12 @@
  * state and works on its fields:
  *   home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
  *   home_selection.ts   selection mode (`_exitSelectionMode`)
- *   home_search.ts      the search (`_resetSearch`)
+ *   home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
  *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
+ *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
  *   home_views.ts       which view is built; the business, minimal and first-sync views
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
@@ -40,6 +41,7 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
+import { homeAutoAccounting } from './home_auto_accounting';
 import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
@@ -301,6 +303,7 @@ export class HomeScreenState extends ChangeNotifier {
     }
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
     homeVoiceFacade._askVoiceFacade(this);
+    homeAutoAccounting._start(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
     const uid = this._userId;
@@ -421,7 +424,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onLedgerChanged(): void {
     if (!this._mounted) return;
-    this._resetSearch();
+    this.setState(() => this._resetSearch());
     if (MinimalModeService.instance.enabled) {
       fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger());
     }
@@ -542,6 +545,15 @@ export class HomeScreenState extends ChangeNotifier {
     homeSearch._resetSearch(this);
   }
 
+  /** The search bar is open with a query that is not blank. */
+  get _searching(): boolean {
+    return homeSearch._searching(this);
+  }
+
+  _searchHit(e: Expense, word: string): boolean {
+    return homeSearch._searchHit(e, word);
+  }
+
   /** Moves the scroll tracking onto a new pair of list controllers. */
   _renewListControllers(): void {
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);
@@ -556,6 +568,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;
+    homeAutoAccounting._stop(this);
     this._pageCtrl?.dispose();
     this._pageCtrl = null;
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);
