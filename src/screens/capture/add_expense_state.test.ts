@@ -48,6 +48,13 @@ class FakeUi implements AddExpenseUi {
     this.closed++;
     this.shown = false;
   }
+  async micDialog() {
+    return false;
+  }
+  async showSharedFullNotice() {}
+  afterNextFrame() {
+    return () => undefined;
+  }
 }
 
 /** Lets the started loads and detached pushes run. */

@@ -20,6 +20,7 @@ import { delay } from '../../utils/async';
 import { monthKey } from '../../utils/dates';
 import { toCss } from '../../utils/color';
 import { useListenable } from '../../utils/use_listenable';
+import { usePress } from '../../widgets/long_press';
 import { NavLogo } from '../../widgets/nav_logo';
 import { usePage } from '../../widgets/navigator';
 import type {
@@ -58,6 +59,19 @@ async function openAddFromList(state: HomeScreenState): Promise<void> {
   if (!state.mounted) return;
   state.setState(() => (state._dataVersion += 1));
   await state._load();
+}
+
+/** The add button: a tap opens the add-expense screen, a long press the voice capture sheet. */
+function AddButton({ state }: { state: HomeScreenState }) {
+  const press = usePress(
+    () => fireAndForget('Home', 'openAddExpense', openAddFromList(state)),
+    () => fireAndForget('Home', '_quickVoiceCapture', state._quickVoiceCapture()),
+  );
+  return (
+    <IonButton className="q-plain-add" data-testid="add-expense-button" {...press}>
+      {S.get('addExpense')}
+    </IonButton>
+  );
 }
 
 export function HomeListView({
@@ -124,15 +138,7 @@ export function HomeListView({
           </div>
         ) : null}
       </div>
-      {minimal ? null : (
-        <IonButton
-          className="q-plain-add"
-          data-testid="add-expense-button"
-          onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
-        >
-          {S.get('addExpense')}
-        </IonButton>
-      )}
+      {minimal ? null : <AddButton state={state} />}
     </SkinPageScaffold>
   );
 }

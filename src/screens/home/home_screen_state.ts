@@ -11,6 +11,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_capture.ts     the capture entries (`_quickVoiceCapture`)
  *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
  *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
@@ -42,6 +43,7 @@ import {
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
 import { homeAutoAccounting } from './home_auto_accounting';
+import { homeCapture } from './home_capture';
 import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
@@ -206,6 +208,8 @@ export class HomeScreenState extends ChangeNotifier {
 
   private readonly _onListScrolledListener = () => this._onListScrolled();
   private readonly _onLedgerChangedListener = () => this._onLedgerChanged();
+  /** The ledger ids the sync was last started for, one per line. */
+  private _syncedLedgerIds: string | null = null;
   private readonly _onMinimalChangedListener = () => this._onMinimalChanged();
 
   constructor(options: HomeScreenOptions) {
@@ -354,6 +358,8 @@ export class HomeScreenState extends ChangeNotifier {
       }),
     );
     LedgerService.instance.addListener(this._onLedgerChangedListener);
+    // A change of the ledger list before the listener was there is handled as one after it.
+    if (this._allLedgerIds.join('\n') !== this._syncedLedgerIds) this._onLedgerChanged();
     this._resumeListener = (state) => {
       if (state === 'resumed') this._onResumed();
     };
@@ -381,6 +387,9 @@ export class HomeScreenState extends ChangeNotifier {
       while (this._mounted) {
         if (this.sync.covers(this._allLedgerIds)) break;
         if (clock.nowMs() >= deadline) break;
+        // The ledger listener is only added after this wait: a ledger that came or went
+        // meanwhile gets its sync here, or the wait could only end at its deadline.
+        this._syncIfLedgersChanged();
         await this._pause(FIRST_SYNC_POLL_MS);
       }
     } finally {
@@ -393,13 +402,20 @@ export class HomeScreenState extends ChangeNotifier {
 
   // ---- sync and reload triggers ----
 
+  /** Restarts the sync when the ledger list is no longer the one it was last started for. */
+  private _syncIfLedgersChanged(): void {
+    if (this._allLedgerIds.join('\n') !== this._syncedLedgerIds) this._syncAllLedgers();
+  }
+
   /** Starts the real-time sync for all ledgers (signed in only); not awaited. */
   _syncAllLedgers(): void {
     if (!this._mounted || this._userId === null) return;
+    const ids = this._allLedgerIds;
+    this._syncedLedgerIds = ids.join('\n');
     fireAndForget(
       TAG,
       'sync',
-      this.sync.initForUser(this._allLedgerIds, () => {
+      this.sync.initForUser(ids, () => {
         if (!this._mounted) return;
         fireAndForget(TAG, 'load', this._load());
         this._refreshPickerTotals();
@@ -484,6 +500,11 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   // ---- the features' operations this state calls ----
+
+  /** A long press on the add button: the voice capture sheet for the current ledger. */
+  _quickVoiceCapture(): Promise<void> {
+    return homeCapture._quickVoiceCapture(this);
+  }
 
   _load(): Promise<void> {
     return homeList._load(this);
