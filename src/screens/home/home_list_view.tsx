@@ -14,6 +14,7 @@ import { fireAndForget } from '../../utils/log';
 import { openAddExpense } from '../capture/add_expense_screen';
 import { LedgerService } from '../../services/core/ledger_service';
 import { AppColors } from '../../theme/app_colors';
+import { SystemColors } from '../../theme/system_colors';
 import { useIsDark } from '../../theme/use_appearance';
 import { delay } from '../../utils/async';
 import { monthKey } from '../../utils/dates';
@@ -77,9 +78,6 @@ function AddButton({ state }: { state: HomeScreenState }) {
     </IonButton>
   );
 }
-
-/** The system separator between rows. */
-const separatorColor = (dark: boolean) => (dark ? 0x99545458 : 0x493c3c43);
 
 /** The navigation bar while selecting: select all (or none), the count, and cancel. */
 function SelectionToolbar({ state }: { state: HomeScreenState }): ReactNode {
@@ -172,7 +170,7 @@ export function HomeListView({
           <div
             className="q-ledger-empty"
             data-testid="ledger-empty"
-            style={{ color: dark ? '#bbbbbd' : '#8e8e93' }}
+            style={{ color: toCss(SystemColors.secondaryGrey(dark)) }}
           >
             {S.get('noRecords')}
           </div>
@@ -286,7 +284,7 @@ function PositionedList({
     if (!samePositions(pos.itemPositions.value, visible)) pos.itemPositions.value = visible;
   });
 
-  const separator = toCss(separatorColor(dark));
+  const separator = toCss(SystemColors.separator(dark));
   return (
     <div ref={scrollRef} className="q-ledger-scroll" data-testid="ledger-list">
       <div className="q-ledger-rows" style={{ height: virtualizer.getTotalSize() }}>
