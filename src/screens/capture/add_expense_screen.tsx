@@ -31,6 +31,7 @@ import { ExpenseBanner } from '../../widgets/expense_banner';
 import { Navigator, usePage, type PageHandle } from '../../widgets/navigator';
 import { pageOverlay } from '../../widgets/overlay_layer';
 import { showAlert } from '../../widgets/overlays';
+import { showAddCategorySheet } from '../../widgets/add_category_sheet';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
 import {
@@ -41,12 +42,15 @@ import {
   DateRow,
   FieldLabel,
 } from './add_expense_parts';
-import { AddExpenseScreenState, PERSONAL_LEDGER, type AddExpenseUi } from './add_expense_state';
+import { _aaSection, _directAASection } from './add_expense_aa';
+import { AddExpenseScreenState, type AddExpenseUi } from './add_expense_state';
 import './add_expense_screen.css';
 
 const INCOME_GREEN = '#34c759';
 /** How far a finger moves before the page counts as dragged (which puts the keypad away). */
 const DRAG_SLOP = 10;
+/** How long the keypad's room stays after the keypad went while a finger is down. */
+const KEYPAD_ROOM_HOLD_MS = 600;
 
 /** Opens the add-expense screen for the ledger; resolves when it has closed. */
 export async function openAddExpense(ledgerId: string): Promise<void> {
@@ -73,7 +77,51 @@ function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
     },
     showBanner: (expense) => ExpenseBanner.show(expense),
     close: () => page.current?.pop(),
+    showAddCategorySheet,
   };
+}
+
+/**
+ * Whether the page keeps room below its content for the keypad. A tap on a button while the
+ * keypad is up closes the keypad as the finger goes down; the room goes only once the finger is
+ * up again, so the page does not scroll away under the finger and the tap reaches its button.
+ */
+function useKeypadRoom(keypadShown: boolean): boolean {
+  const [room, setRoom] = useState(keypadShown);
+  const pressed = useRef(false);
+  useEffect(() => {
+    const down = () => (pressed.current = true);
+    const up = () => setTimeout(() => (pressed.current = false), 0);
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', up, true);
+    };
+  }, []);
+  useEffect(() => {
+    if (keypadShown) {
+      setRoom(true);
+      return;
+    }
+    if (!pressed.current) {
+      setRoom(false);
+      return;
+    }
+    // After the click that follows the finger's lift (or, with no click, a moment later).
+    const release = () => setTimeout(() => setRoom(false), 0);
+    const fallback = setTimeout(release, KEYPAD_ROOM_HOLD_MS);
+    document.addEventListener('click', release, { capture: true, once: true });
+    document.addEventListener('pointercancel', release, { capture: true, once: true });
+    return () => {
+      clearTimeout(fallback);
+      document.removeEventListener('click', release, { capture: true });
+      document.removeEventListener('pointercancel', release, { capture: true });
+    };
+  }, [keypadShown]);
+  return room;
 }
 
 export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
@@ -98,7 +146,7 @@ export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
     [state._keypads],
   );
   useListenable(keypadShown);
-  const roomForKeypad = state._keypads.some((k) => k.isShown);
+  const roomForKeypad = useKeypadRoom(state._keypads.some((k) => k.isShown));
 
   // Dragging the page puts the keypad (or the keyboard) away.
   const touchY = useRef<number | null>(null);
@@ -272,6 +320,7 @@ function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: 
         <DateRow state={state} dark={dark} />
       </Section>
       <SharedFullNote state={state} />
+      {state.showsAaSection ? _directAASection(state, dark) : null}
       <SaveButton
         state={state}
         onSave={() => fireAndForget('AddExpense', '_saveDirectly', state._saveDirectly())}
@@ -281,7 +330,6 @@ function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: 
 }
 
 function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
-  const personal = state.ledgerId === PERSONAL_LEDGER;
   return (
     <div className="q-add-form" data-testid="confirm-view">
       <div
@@ -306,10 +354,13 @@ function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: bool
         </div>
       </Section>
       <SharedFullNote state={state} />
-      {!state._isIncome && personal ? (
-        <Section label={S.get('category')}>
-          <CategoryPicker state={state} dark={dark} />
-        </Section>
+      {state.showsAaSection ? (
+        <>
+          {_aaSection(state, dark)}
+          <Section label={S.get('category')}>
+            <CategoryPicker state={state} dark={dark} />
+          </Section>
+        </>
       ) : null}
       <Section label={S.get('note')}>
         <RoundedTextField controller={state._noteCtrl} placeholder={S.get('notePlaceholder')} />
