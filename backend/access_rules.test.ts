@@ -3,7 +3,7 @@
  * lets in and refuses everyone else.
  */
 import { createHash, randomUUID } from 'node:crypto';
-import type PocketBase from 'pocketbase';
+import { ClientResponseError, type default as PocketBase } from 'pocketbase';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formatUtcIso } from '../src/utils/dates';
 import {
@@ -98,6 +98,23 @@ beforeAll(async () => {
   [a, b, c] = await Promise.all([signUp('ann'), signUp('bob'), signUp('cat')]);
   su = await superuser();
 });
+
+/** The backend id of a business record: made of its user and the app's own id. */
+function bizRecordId(user: string, appId: string): string {
+  return createHash('sha256').update(`${user}/${appId}`, 'utf8').digest('hex').slice(0, 15);
+}
+
+/** The status and the error code of a refused request; null when it went through. */
+async function refusal(work: Promise<unknown>): Promise<{ status: number; code: unknown } | null> {
+  try {
+    await work;
+    return null;
+  } catch (e) {
+    if (!(e instanceof ClientResponseError)) throw e;
+    const data = e.response.data as Record<string, unknown> | undefined;
+    return { status: e.status, code: data?.code };
+  }
+}
 
 function inviteId(code: string): string {
   return createHash('sha256').update(code.trim().toUpperCase(), 'utf8').digest('hex').slice(0, 15);
@@ -304,6 +321,24 @@ describe('shared ledgers', () => {
     expect(await countIn(b, 'expenses', ledger.id)).toBe(2);
   });
 
+  it('get their ids from the server, so a deleted ledger’s id and members cannot be taken over', async () => {
+    const old = await createLedger(a, '旧账本');
+    await join(b, old.id);
+    await a.pb.collection('ledgers').delete(old.id);
+    const body = {
+      name: '冒名',
+      ownerUid: c.id,
+      inviteCode: 'ZZZZZZ',
+      createdAt: '2024-03-05T12:00:00.000',
+      private: false,
+    };
+    expect(await statusOf(c.pb.collection('ledgers').create({ id: old.id, ...body }))).toBe(400);
+    expect(await statusOf(su.collection('ledgers').getOne(old.id))).toBe(404);
+    const fresh = await c.pb.collection('ledgers').create(body);
+    expect(fresh.id).toMatch(/^[a-z0-9]{15}$/);
+    expect(fresh.id).not.toBe(old.id);
+  });
+
   it('resolve an invitation code right after creation, by id only, never by listing', async () => {
     const ledger = await createLedger(a, '旅行');
     const rec = await c.pb
@@ -406,6 +441,57 @@ describe('shared ledgers', () => {
   });
 });
 
+describe('the member limit', () => {
+  let people: TestUser[];
+  beforeAll(async () => {
+    people = await Promise.all(Array.from({ length: 12 }, (_, i) => signUp(`limit${i}`)));
+  });
+  const FULL = { status: 409, code: 'ledger_member_limit' };
+
+  it('refuses an eleventh active member, on joining and on coming back; extras and leavers do not count', async () => {
+    const [owner, ...rest] = people as [TestUser, ...TestUser[]];
+    const ledger = await createLedger(owner, '大家庭');
+    const extra = () =>
+      owner.pb
+        .collection('ledger_members')
+        .create({ ledger: ledger.id, user: `extra:${Date.now()}000`, displayName: '客人' });
+    await extra();
+    const rows = [];
+    for (const p of rest.slice(0, 9)) rows.push(await join(p, ledger.id));
+    // Ten active members now.
+    expect(await refusal(join(rest[9]!, ledger.id))).toEqual(FULL);
+    expect(await refusal(extra())).toBeNull();
+
+    // A member who leaves makes room; while the ledger is full again he cannot come back.
+    const leaver = rest[0]!;
+    await leaver.pb.collection('ledger_members').update(rows[0]!.id, { left: true });
+    expect(await refusal(join(rest[9]!, ledger.id))).toBeNull();
+    expect(
+      await refusal(leaver.pb.collection('ledger_members').update(rows[0]!.id, { left: false })),
+    ).toEqual(FULL);
+    // Active members still change their rows.
+    expect(
+      await refusal(
+        rest[1]!.pb.collection('ledger_members').update(rows[1]!.id, { displayName: '新名' }),
+      ),
+    ).toBeNull();
+    await rest[1]!.pb.collection('ledger_members').update(rows[1]!.id, { left: true });
+    expect(
+      await refusal(leaver.pb.collection('ledger_members').update(rows[0]!.id, { left: false })),
+    ).toBeNull();
+  });
+
+  it('holds when the last places are taken at the same moment', async () => {
+    const [owner, ...rest] = people as [TestUser, ...TestUser[]];
+    const ledger = await createLedger(owner, '抢位');
+    for (const p of rest.slice(0, 8)) await join(p, ledger.id);
+    // Nine active members; three join at once.
+    const outcomes = await Promise.all(rest.slice(8, 11).map((p) => refusal(join(p, ledger.id))));
+    expect(outcomes.filter((o) => o === null)).toHaveLength(1);
+    expect(outcomes.filter((o) => o !== null)).toEqual([FULL, FULL]);
+  });
+});
+
 describe('profiles', () => {
   it('are read by their owner and by members of a ledger he shares', async () => {
     await a.pb.collection('profiles').create({ id: a.id, nickname: '安' });
@@ -438,6 +524,39 @@ describe('profiles', () => {
   });
 });
 
+describe('free texts', () => {
+  const long = '记'.repeat(6000);
+  it.each([
+    ['expenses', 'note', () => ({ id: randomUUID(), ...scopedBodies.expenses!(a.id, 'personal') })],
+    [
+      'aa_debts',
+      'personName',
+      () => ({ id: randomUUID(), ...scopedBodies.aa_debts!(a.id, 'personal') }),
+    ],
+    [
+      'business_receivables',
+      'customer_name',
+      () => {
+        const appId = `${Date.now()}r`;
+        return { id: bizRecordId(a.id, appId), app_id: appId, amount: 1, user: a.id };
+      },
+    ],
+    ['feedback', 'content', () => ({ user: a.id })],
+  ] as Array<[string, string, () => Body]>)(
+    '%s.%s keeps a text of any length',
+    async (col, field, body) => {
+      const rec = await a.pb.collection(col).create({ ...body(), [field]: long });
+      expect((await a.pb.collection(col).getOne(rec.id))[field]).toBe(long);
+    },
+  );
+
+  it('profiles.nickname keeps a name of any length', async () => {
+    const d = await signUp('longname');
+    await d.pb.collection('profiles').create({ id: d.id, nickname: long });
+    expect((await d.pb.collection('profiles').getOne(d.id)).nickname).toBe(long);
+  });
+});
+
 describe('account records', () => {
   it('hold budget values that read as absent until saved, readable by their owner alone', async () => {
     const fresh = await a.pb.collection('users').getOne(a.id);
@@ -464,10 +583,12 @@ describe('account records', () => {
 describe('records of one user alone', () => {
   let tick = Date.now();
   const ms = () => String((tick += 1));
-  const owned: Array<[string, () => string, Body]> = [
+  /** The id of a new record of user `u` (and the app's own id of a business record). */
+  const biz = (appId: string) => (u: string) => ({ id: bizRecordId(u, appId), app_id: appId });
+  const owned: Array<[string, (u: string) => Body, Body]> = [
     [
       'business_transactions',
-      () => `${ms()}_${ms()}`,
+      (u) => biz(`${ms()}_${ms()}`)(u),
       {
         amount: 5,
         is_income: 1,
@@ -481,7 +602,7 @@ describe('records of one user alone', () => {
     ],
     [
       'business_receivables',
-      () => `${ms()}r`,
+      (u) => biz(`${ms()}r`)(u),
       {
         customer_name: '张三',
         amount: 10,
@@ -494,7 +615,7 @@ describe('records of one user alone', () => {
     ],
     [
       'business_products',
-      ms,
+      (u) => biz(ms())(u),
       {
         name: '奶茶',
         price: 12,
@@ -507,10 +628,10 @@ describe('records of one user alone', () => {
         init_cost: null,
       },
     ],
-    ['business_product_groups', () => `c-${ms()}`, { name: '饮品', sort_order: 1 }],
+    ['business_product_groups', (u) => biz(`c-${ms()}`)(u), { name: '饮品', sort_order: 1 }],
     [
       'business_recurring',
-      ms,
+      (u) => biz(ms())(u),
       {
         name: '房租',
         amount: 100,
@@ -524,16 +645,17 @@ describe('records of one user alone', () => {
     ],
     [
       'todos',
-      () => createHash('sha1').update(`${a.id}:${ms()}`).digest('hex').slice(0, 15),
+      (u) => ({ id: createHash('sha1').update(`${u}:${ms()}`).digest('hex').slice(0, 15) }),
       {
         itemId: randomUUID(),
         data: { id: 'x', text: '买菜', createdAt: '2024-05-03T14:22:11.123' },
       },
     ],
   ];
-  it.each(owned)('%s: its user alone reads and changes it', async (col, makeId, body) => {
-    const id = makeId();
-    await a.pb.collection(col).create({ id, ...body, user: a.id });
+  it.each(owned)('%s: its user alone reads and changes it', async (col, makeKey, body) => {
+    const key = makeKey(a.id);
+    const id = key.id as string;
+    await a.pb.collection(col).create({ ...key, ...body, user: a.id });
     expect(await statusOf(b.pb.collection(col).getOne(id))).toBe(404);
     expect((await b.pb.collection(col).getList(1, 10)).items).toEqual([]);
     expect(await statusOf(b.pb.collection(col).update(id, { user: b.id }))).toBe(404);
@@ -542,12 +664,43 @@ describe('records of one user alone', () => {
     expect((await a.pb.collection(col).getOne(id)).user).toBe(a.id);
   });
 
+  it('business records: two users keep the same app id, nobody takes another’s record id', async () => {
+    const appId = String(Date.now());
+    const body = owned[0]![2];
+    for (const u of [a, b]) {
+      await u.pb
+        .collection('business_transactions')
+        .create({ id: bizRecordId(u.id, appId), app_id: appId, ...body, user: u.id });
+    }
+    for (const u of [a, b]) {
+      const mine = await u.pb
+        .collection('business_transactions')
+        .getFullList({ filter: u.pb.filter('app_id = {:x}', { x: appId }) });
+      expect(mine.map((r) => [r.id, r.user])).toEqual([[bizRecordId(u.id, appId), u.id]]);
+    }
+    const create = (id: string, app: string) =>
+      statusOf(
+        c.pb.collection('business_transactions').create({ id, app_id: app, ...body, user: c.id }),
+      );
+    expect(await create(bizRecordId(a.id, 'next'), 'next')).toBe(400);
+    expect(await create(bizRecordId(c.id, 'next'), 'other')).toBe(400);
+    expect(await create(bizRecordId(c.id, 'next'), 'next')).toBe(0);
+    expect(
+      await statusOf(
+        a.pb
+          .collection('business_transactions')
+          .update(bizRecordId(a.id, appId), { app_id: 'moved' }),
+      ),
+    ).toBe(400);
+  });
+
   it('lets a product’s picture be removed by sending image = null', async () => {
-    const id = `${Date.now()}`;
+    const appId = `${Date.now()}`;
+    const id = bizRecordId(a.id, appId);
     const form = new FormData();
-    for (const [k, v] of Object.entries({ id, name: '咖啡', price: 20, user: a.id }))
+    for (const [k, v] of Object.entries({ id, app_id: appId, name: '咖啡', price: 20, user: a.id }))
       form.append(k, String(v));
-    form.append('image', new Blob([PNG_1X1], { type: 'image/webp' }), `${id}.webp`);
+    form.append('image', new Blob([PNG_1X1], { type: 'image/webp' }), `${appId}.webp`);
     const created = await a.pb.collection('business_products').create(form);
     expect(created.image).not.toBe('');
     const cleared = await a.pb

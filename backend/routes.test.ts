@@ -10,9 +10,11 @@ import { describe, expect, it } from 'vitest';
 import {
   latestCode,
   mailsTo,
+  newClient,
   pbContext,
   postJson,
   signUp,
+  statusOf,
   superuser,
   uniqueEmail,
 } from './test_support';
@@ -78,6 +80,109 @@ describe('fonts', () => {
   );
 });
 
+describe('accounts', () => {
+  const domain = () => pbContext().settings.QUILLO_SHADOW_MAIL_DOMAIN!;
+  const directSignUp = (email: string) =>
+    statusOf(
+      newClient().collection('users').create({
+        email,
+        password: 'password123',
+        passwordConfirm: 'password123',
+        name: 'x',
+      }),
+    );
+  const register = async (email: string, password: string) => {
+    await postJson('/api/email/send-code', { email, purpose: 'register' });
+    return postJson('/api/email/register', {
+      email,
+      code: latestCode(email, 'register'),
+      password,
+      name: 'n',
+    });
+  };
+
+  it('are made directly only for the shadow addresses of Huawei sign-in', async () => {
+    const stamp = Date.now();
+    expect(await directSignUp(uniqueEmail('direct'))).toBe(400);
+    expect(await directSignUp(`wx-${stamp}@${domain()}`)).toBe(400);
+    expect(await directSignUp(`hw-${stamp}@elsewhere.test`)).toBe(400);
+    expect(await directSignUp(`hw-${stamp}@${domain()}`)).toBe(0);
+    const pb = newClient();
+    await pb.collection('users').authWithPassword(`hw-${stamp}@${domain()}`, 'password123');
+    expect(pb.authStore.record!.verified).toBe(false);
+
+    // Every other address registers with a code sent to it, and then signs in.
+    const email = uniqueEmail('coded');
+    const made = await register(email, 'password-c');
+    expect(made.status).toBe(200);
+    expect((made.body.record as { verified: boolean }).verified).toBe(true);
+    const login = await postJson('/api/email/login', { email, password: 'password-c' });
+    expect((login.body.record as { id: string }).id).toBe((made.body.record as { id: string }).id);
+  });
+
+  it('change their address only through a bind code, so no route tells whether one is taken', async () => {
+    const me = await signUp('mover');
+    const taken = await signUp('taken');
+    const ask = async (newEmail: string) => {
+      try {
+        await me.pb.collection('users').requestEmailChange(newEmail);
+        return { status: 200, body: {} };
+      } catch (e) {
+        const err = e as { status: number; response: unknown };
+        return { status: err.status, body: err.response };
+      }
+    };
+    const [toTaken, toFree] = [await ask(taken.email), await ask(uniqueEmail('free'))];
+    expect(toTaken.status).toBe(404);
+    expect(toTaken).toEqual(toFree);
+  });
+
+  it('whose address was never verified neither sign in nor keep an address bound after a reset', async () => {
+    // An account someone made for another person's address, before sign-up was closed, with an
+    // address of his own bound to it.
+    const su = await superuser();
+    const victim = uniqueEmail('victim');
+    const squat = await su.collection('users').create({
+      email: victim,
+      password: 'password-sq',
+      passwordConfirm: 'password-sq',
+      name: 'sq',
+    });
+    const own = uniqueEmail('squatter');
+    const session = await su.collection('users').impersonate(squat.id, 600);
+    const auth = { Authorization: session.authStore.token };
+    await postJson('/api/email/send-code', { email: own, purpose: 'bind' }, auth);
+    const bound = await postJson(
+      '/api/email/bind',
+      { email: own, code: latestCode(own, 'bind'), password: 'password-own' },
+      auth,
+    );
+    expect(bound.status).toBe(200);
+
+    const refused = { status: 400, body: { status: 400, message: '邮箱或密码错误', data: {} } };
+    expect(await postJson('/api/email/login', { email: victim, password: 'password-sq' })).toEqual(
+      refused,
+    );
+    expect(
+      await statusOf(newClient().collection('users').authWithPassword(victim, 'password-sq')),
+    ).toBe(400);
+
+    // The address's owner takes the account over with a reset code; the bound address is gone.
+    await postJson('/api/email/send-code', { email: victim, purpose: 'reset' });
+    const reset = await postJson('/api/email/reset', {
+      email: victim,
+      code: latestCode(victim, 'reset'),
+      password: 'password-v',
+    });
+    expect(reset.status).toBe(200);
+    expect(await postJson('/api/email/login', { email: own, password: 'password-own' })).toEqual(
+      refused,
+    );
+    const mine = await postJson('/api/email/login', { email: victim, password: 'password-v' });
+    expect((mine.body.record as { id: string }).id).toBe(squat.id);
+  });
+});
+
 describe('e-mail codes', () => {
   it('are mailed to the log, kept only hashed, and refused when wrong, late or repeated', async () => {
     const email = uniqueEmail('codes');
@@ -115,6 +220,54 @@ describe('e-mail codes', () => {
     expect(late.body.message).toBe('验证码错误或已过期');
   });
 
+  it('count every try before comparing, so parallel guesses get five tries in all', async () => {
+    // A few rounds: without the try counted in one transaction with the comparison, some round
+    // lets more than five guesses through.
+    for (let round = 0; round < 4; round++) {
+      const email = uniqueEmail('race');
+      await postJson('/api/email/send-code', { email, purpose: 'register' });
+      const code = latestCode(email, 'register');
+      const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          postJson('/api/email/register', {
+            email,
+            code: wrong(i),
+            password: 'password1',
+            name: 'x',
+          }),
+        ),
+      );
+      const messages = answers.map((a) => a.body.message);
+      expect(messages.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1);
+      const late = await postJson('/api/email/register', {
+        email,
+        code,
+        password: 'password1',
+        name: 'x',
+      });
+      expect(late.body.message).toBe('验证码错误或已过期');
+    }
+  });
+
+  it('are used up once, also by requests that race', async () => {
+    const user = await signUp('once');
+    await postJson('/api/email/send-code', { email: user.email, purpose: 'reset' });
+    const code = latestCode(user.email, 'reset');
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((i) =>
+        postJson('/api/email/reset', { email: user.email, code, password: `password-${i}` }),
+      ),
+    );
+    const taken = answers.flatMap((a, i) => (a.status === 200 ? [i + 1] : []));
+    expect(taken).toHaveLength(1);
+    const login = await postJson('/api/email/login', {
+      email: user.email,
+      password: `password-${taken[0]}`,
+    });
+    expect(login.status).toBe(200);
+  });
+
   it.each([
     [{ email: 'not-an-address', purpose: 'register' }, {}, 400, '邮箱格式不正确'],
     [{ email: 'nobody@quillo.test', purpose: 'reset' }, {}, 400, '该邮箱尚未注册'],
@@ -145,37 +298,46 @@ describe('e-mail codes', () => {
     expect(await bound()).toEqual({ email: '', own: false });
 
     const email = uniqueEmail('wx');
-    // A bind code asked for by another account does not bind here.
     const other = await signUp('other');
-    await postJson(
-      '/api/email/send-code',
-      { email, purpose: 'bind' },
-      { Authorization: other.pb.authStore.token },
-    );
+    const otherAuth = { Authorization: other.pb.authStore.token };
+    await postJson('/api/email/send-code', { email, purpose: 'bind' }, otherAuth);
     const foreign = latestCode(email, 'bind');
+    // Asking for a bind code neither waits for nor removes the other account's pending code.
+    expect(
+      (await postJson('/api/email/send-code', { email, purpose: 'bind' }, { Authorization: token }))
+        .status,
+    ).toBe(200);
+    // A bind code asked for by another account does not bind here.
     const refused = await postJson(
       '/api/email/bind',
       { email, code: foreign, password: 'password-wx' },
       { Authorization: token },
     );
     expect(refused.body.message).toBe('验证码错误或已过期');
+    expect(
+      (
+        await postJson(
+          '/api/email/bind',
+          { email, code: foreign, password: 'pw-other1' },
+          otherAuth,
+        )
+      ).status,
+    ).toBe(200);
 
-    const su = await superuser();
-    // Past the resend pause, which the other account's request started.
-    for (const r of await su
-      .collection('email_codes')
-      .getFullList({ filter: su.filter('email = {:e}', { e: email }) })) {
-      await su.collection('email_codes').delete(r.id);
-    }
-    await postJson('/api/email/send-code', { email, purpose: 'bind' }, { Authorization: token });
-    const ok = await postJson(
-      '/api/email/bind',
-      { email, code: latestCode(email, 'bind'), password: 'password-wx' },
+    const mine = uniqueEmail('wx');
+    await postJson(
+      '/api/email/send-code',
+      { email: mine, purpose: 'bind' },
       { Authorization: token },
     );
-    expect(ok).toEqual({ status: 200, body: { email } });
-    expect(await bound()).toEqual({ email, own: false });
-    const login = await postJson('/api/email/login', { email, password: 'password-wx' });
+    const ok = await postJson(
+      '/api/email/bind',
+      { email: mine, code: latestCode(mine, 'bind'), password: 'password-wx' },
+      { Authorization: token },
+    );
+    expect(ok).toEqual({ status: 200, body: { email: mine } });
+    expect(await bound()).toEqual({ email: mine, own: false });
+    const login = await postJson('/api/email/login', { email: mine, password: 'password-wx' });
     expect((login.body.record as { id: string }).id).toBe(account);
   });
 });
@@ -189,13 +351,14 @@ describe('QR sign-in of the web app', () => {
       qr: string;
     };
     expect(start.qr).toBe(`quillo-login:${start.sessionId}`);
-    const poll = async (key = start.pollKey) => {
-      const res = await fetch(
-        url(`/api/qr-login/poll?sessionId=${start.sessionId}&pollKey=${encodeURIComponent(key)}`),
-      );
-      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-    };
+    const poll = (key = start.pollKey) =>
+      postJson('/api/qr-login/poll', { sessionId: start.sessionId, pollKey: key });
     expect((await poll()).body).toEqual({ status: 'pending' });
+    // The poll key never travels in the address, which request logs keep.
+    const inUrl = await fetch(
+      url(`/api/qr-login/poll?sessionId=${start.sessionId}&pollKey=${start.pollKey}`),
+    );
+    expect(inUrl.status).not.toBe(200);
     expect((await postJson('/api/qr-login/confirm', { sessionId: start.sessionId })).status).toBe(
       401,
     );
@@ -272,6 +435,49 @@ describe('AI proxy', () => {
       category: 'other',
       note: '',
     });
+  });
+
+  it.each([
+    ['at the start', ''],
+    ['one byte in', 'x'],
+    ['two bytes in', 'xy'],
+    ['after a near miss', '\u00ffQUILLO-RECEIPQUILLO-RECEIPX '],
+  ])('finds the marker %s', async (_label, before) => {
+    const photo = Buffer.concat([
+      Buffer.from(before, 'latin1'),
+      Buffer.from('QUILLO-RECEIPT\n{"note":"{}","amount":7}'),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    const res = await postJson(
+      '/api/ai/receipt',
+      { image: photo.toString('base64'), currency: 'CNY' },
+      device,
+    );
+    expect(res.body.result).toMatchObject({ note: '{}', amount: 7 });
+  });
+
+  it('refuses a body over the size limit with 413 and reads a receipt of normal size', async () => {
+    const over = await postJson(
+      '/api/ai/receipt',
+      { image: 'A'.repeat(9 * 1024 * 1024), currency: 'CNY' },
+      device,
+    );
+    expect(over.status).toBe(413);
+
+    // A photo of about 3 MB (4 MB of Base64) with the marker near its end.
+    const photo = Buffer.concat([
+      Buffer.from([0xff, 0xd8]),
+      Buffer.alloc(3 * 1024 * 1024, 0x5a),
+      Buffer.from('QUILLO-RECEIPT {"merchant_name":"全家","amount":12}'),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    const res = await postJson(
+      '/api/ai/receipt',
+      { image: photo.toString('base64'), currency: 'CNY' },
+      device,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.result).toMatchObject({ merchant_name: '全家', amount: 12 });
   });
 
   it('issues speech tokens signed with the server’s secret', async () => {

@@ -36,22 +36,32 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}-${process.pid}-${Date.now().toString(36)}-${serial}@quillo.test`;
 }
 
-/** Signs up a new user with the backend's own route and signs him in. */
-export async function signUp(prefix: string, name = prefix): Promise<TestUser> {
-  const pb = newClient();
-  const email = uniqueEmail(prefix);
-  const password = 'password-' + prefix;
-  await pb.collection('users').create({ email, password, passwordConfirm: password, name });
-  await pb.collection('users').authWithPassword(email, password);
-  return { pb, id: pb.authStore.record!.id, email, password };
-}
-
 /** A client signed in as the superuser (it passes every rule). */
 export async function superuser(): Promise<PocketBase> {
   const pb = newClient();
   const { email, password } = pbContext().superuser;
   await pb.collection('_superusers').authWithPassword(email, password);
   return pb;
+}
+
+let admin: Promise<PocketBase> | null = null;
+
+/**
+ * A new account with a verified address, as the e-mail code route makes them (made here by the
+ * superuser: a direct sign-up is open only to shadow addresses), signed in with its password.
+ */
+export async function signUp(prefix: string, name = prefix): Promise<TestUser> {
+  const pb = newClient();
+  const email = uniqueEmail(prefix);
+  const password = 'password-' + prefix;
+  admin ??= superuser();
+  await (
+    await admin
+  )
+    .collection('users')
+    .create({ email, password, passwordConfirm: password, name, verified: true });
+  await pb.collection('users').authWithPassword(email, password);
+  return { pb, id: pb.authStore.record!.id, email, password };
 }
 
 /** The HTTP status of a failed request (0 when it did not fail). */
@@ -74,9 +84,8 @@ export interface MailEntry {
   sentAt: number;
 }
 
-/** The messages written to the mail log for an address, oldest first. */
-export function mailsTo(address: string): MailEntry[] {
-  const dir = pbContext().mailDir;
+/** The messages written to the mail log (of the unit run's server, or `dir`) for an address. */
+export function mailsTo(address: string, dir = pbContext().mailDir): MailEntry[] {
   let names: string[];
   try {
     names = readdirSync(dir);
@@ -91,21 +100,22 @@ export function mailsTo(address: string): MailEntry[] {
 }
 
 /** The code of the latest message to the address for the purpose. */
-export function latestCode(address: string, purpose: string): string {
-  const m = mailsTo(address)
+export function latestCode(address: string, purpose: string, dir?: string): string {
+  const m = mailsTo(address, dir)
     .filter((x) => x.purpose === purpose)
     .pop();
   if (!m?.code) throw new Error(`no ${purpose} code was mailed to ${address}`);
   return m.code;
 }
 
-/** POSTs JSON to a route of the server; answers the status and the parsed body. */
+/** POSTs JSON to a route of the server (or of `base`); answers the status and the parsed body. */
 export async function postJson(
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
+  base = pbContext().url,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(pbContext().url + path, {
+  const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),

@@ -11,6 +11,7 @@ import { UserProfileService } from './services/cloud/user_profile_service';
 import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
+import { SoundService } from './services/capture/sound_service';
 
 /** Photo mode: the start route's query has mode=photo. */
 export function isPhotoMode(search: string): boolean {
@@ -29,6 +30,11 @@ export async function loadForQuickCapture(): Promise<void> {
     await CurrencyService.instance.load();
   } catch {
     // Defaults serve.
+  }
+  try {
+    await SoundService.init();
+  } catch {
+    // Sounds stay on.
   }
   try {
     await UserProfileService.init();

@@ -21,6 +21,9 @@ import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
 import { WhatsNewService } from './services/settings/whats_new_service';
+import { CategoryMemoryService } from './services/capture/category_memory_service';
+import { SiriService } from './services/capture/siri_service';
+import { SoundService } from './services/capture/sound_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 
 const calls: string[] = [];
@@ -113,9 +116,12 @@ describe('background start work', () => {
     vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
       calls.push('remoteConfig');
     });
+    record(SoundService, 'init', 'sound');
     record(UserProfileService, 'init', 'profile');
     record(AvatarService, 'init', 'avatars');
+    record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(AppModeService, 'load', 'appMode');
+    record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
@@ -123,12 +129,23 @@ describe('background start work', () => {
     await initBackground(() => true);
     expect(calls).toEqual([
       'refresh',
+      'sound',
       'profile',
       'avatars',
       'remoteConfig',
+      'clearPending',
       'appMode',
+      'categoryMemory',
       'categories',
     ]);
+    // Every later change of the stored session drops pending entries again.
+    PbClient.instance.pb.authStore.save('t.t.t', {
+      id: 'u9',
+      collectionId: 'users',
+      collectionName: 'users',
+    });
+    PbClient.instance.pb.authStore.clear();
+    expect(calls.filter((c) => c === 'clearPending')).toHaveLength(3);
     vi.advanceTimersByTime(FONT_PREFETCH_DELAY_MS - 1);
     expect(calls).not.toContain('prefetch');
     vi.advanceTimersByTime(1);

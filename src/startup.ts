@@ -22,6 +22,9 @@ import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
 import { WhatsNewService } from './services/settings/whats_new_service';
+import { CategoryMemoryService } from './services/capture/category_memory_service';
+import { SiriService } from './services/capture/siri_service';
+import { SoundService } from './services/capture/sound_service';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
@@ -70,13 +73,20 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   setTimeout(() => {
     if (isShown()) fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
   }, FONT_PREFETCH_DELAY_MS);
+  await SoundService.init();
   await UserProfileService.init();
   await AvatarService.init();
   await RemoteConfigService.initialize();
+  // Entries a voice shortcut left are dropped now and at every later change of the session.
+  const clearPending = () =>
+    fireAndForget('Siri', 'clearPendingExpenses', SiriService.clearPendingExpenses());
+  clearPending();
+  PbClient.instance.pb.authStore.onChange(clearPending);
   await AppModeService.load();
   if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {
     // A signed-in user always works in cloud mode.
     await AppModeService.setMode(AppMode.cloud);
   }
+  await CategoryMemoryService.load();
   await CategoryService.loadAll();
 }

@@ -43,27 +43,33 @@ routerAdd('POST', '/api/email/register', (e) => {
   const pwProblem = accounts.passwordProblem(b.password);
   if (pwProblem) return c.fail(e, 400, pwProblem);
   if (accounts.emailTaken(email, '')) return c.fail(e, 400, '该邮箱已注册，请直接登录');
-  const refused = codes.consume(email, 'register', c.str(b, 'code'), '');
-  if (refused) return c.fail(e, refused[0], refused[1]);
   const name = (c.str(b, 'name') || email.split('@')[0]).slice(0, 100);
   let user;
-  $app.runInTransaction((tx) => {
-    user = new Record(tx.findCollectionByNameOrId('users'));
-    user.setEmail(email);
-    user.setPassword(b.password);
-    user.setVerified(true);
-    user.set('name', name);
-    tx.save(user);
-    const link = new Record(tx.findCollectionByNameOrId('account_links'));
-    link.set('account', user.id);
-    link.set('kind', 'email');
-    tx.save(link);
-  });
+  let refused;
+  try {
+    refused = codes.consume(email, 'register', c.str(b, 'code'), '', (tx) => {
+      user = new Record(tx.findCollectionByNameOrId('users'));
+      user.setEmail(email);
+      user.setPassword(b.password);
+      user.setVerified(true);
+      user.set('name', name);
+      tx.save(user);
+      const link = new Record(tx.findCollectionByNameOrId('account_links'));
+      link.set('account', user.id);
+      link.set('kind', 'email');
+      tx.save(link);
+    });
+  } catch (err) {
+    // Registered meanwhile by a request that raced this one (the code stays unused).
+    if (accounts.emailTaken(email, '')) return c.fail(e, 400, '该邮箱已注册，请直接登录');
+    throw err;
+  }
+  if (refused) return c.fail(e, refused[0], refused[1]);
   return c.session(e, user);
 });
 
-// POST /api/email/login { email, password } → session. The address is the account's own or one
-// bound to it.
+// POST /api/email/login { email, password } → session. The address is the account's own, proven
+// by a code, or one bound to it.
 routerAdd('POST', '/api/email/login', (e) => {
   const c = require(`${__hooks}/lib/common.js`);
   const accounts = require(`${__hooks}/lib/accounts.js`);
@@ -72,7 +78,7 @@ routerAdd('POST', '/api/email/login', (e) => {
   const pw = typeof b.password === 'string' ? b.password : '';
   if (!c.isEmail(email) || pw === '') return c.fail(e, 400, '邮箱或密码错误');
   const user = c.userByEmail(email);
-  if (user && user.validatePassword(pw)) return c.session(e, user);
+  if (user && !accounts.unproven(user) && user.validatePassword(pw)) return c.session(e, user);
   const bound = accounts.boundByEmail(email);
   if (bound && bound.validatePassword(pw)) {
     const owner = c.findById('users', bound.getString('account'));
@@ -95,15 +101,13 @@ routerAdd('POST', '/api/email/bind', (e) => {
   const pwProblem = accounts.passwordProblem(b.password);
   if (pwProblem) return c.fail(e, 400, pwProblem);
   if (accounts.emailTaken(email, me.id)) return c.fail(e, 400, '该邮箱已被其他账号使用');
-  const refused = codes.consume(email, 'bind', c.str(b, 'code'), me.id);
-  if (refused) return c.fail(e, refused[0], refused[1]);
-  if (accounts.ownsEmail(me) && c.normEmail(me.email()) === email) {
-    // An e-mail account binding its own address: a new password for it.
-    me.setPassword(b.password);
-    $app.save(me);
-    return e.json(200, { email: email });
-  }
-  $app.runInTransaction((tx) => {
+  const refused = codes.consume(email, 'bind', c.str(b, 'code'), me.id, (tx) => {
+    if (accounts.ownsEmail(me) && c.normEmail(me.email()) === email) {
+      // An e-mail account binding its own address: a new password for it.
+      me.setPassword(b.password);
+      tx.save(me);
+      return;
+    }
     let rec = null;
     try {
       rec = tx.findFirstRecordByFilter('bound_emails', 'account = {:a}', { a: me.id });
@@ -116,6 +120,7 @@ routerAdd('POST', '/api/email/bind', (e) => {
     rec.setVerified(true);
     tx.save(rec);
   });
+  if (refused) return c.fail(e, refused[0], refused[1]);
   return e.json(200, { email: email });
 });
 
@@ -129,12 +134,34 @@ routerAdd('POST', '/api/email/reset', (e) => {
   if (!c.isEmail(email)) return c.fail(e, 400, '邮箱格式不正确');
   const pwProblem = accounts.passwordProblem(b.password);
   if (pwProblem) return c.fail(e, 400, pwProblem);
-  const target = c.userByEmail(email) || accounts.boundByEmail(email);
-  if (!target) return c.fail(e, 400, '该邮箱尚未注册');
-  const refused = codes.consume(email, 'reset', c.str(b, 'code'), '');
+  if (!c.userByEmail(email) && !accounts.boundByEmail(email)) {
+    return c.fail(e, 400, '该邮箱尚未注册');
+  }
+  const refused = codes.consume(email, 'reset', c.str(b, 'code'), '', (tx) => {
+    let target;
+    try {
+      target = tx.findAuthRecordByEmail('users', email);
+    } catch (_) {
+      target = tx.findAuthRecordByEmail('bound_emails', email);
+    }
+    target.setPassword(b.password);
+    if (target.collection().name === 'users' && accounts.unproven(target)) {
+      // The address's owner has proven it now: the account is his alone, so the ways into it that
+      // whoever made it had added go.
+      target.setVerified(true);
+      for (const r of tx.findRecordsByFilter('bound_emails', 'account = {:a}', '', 0, 0, {
+        a: target.id,
+      })) {
+        tx.delete(r);
+      }
+      const link = new Record(tx.findCollectionByNameOrId('account_links'));
+      link.set('account', target.id);
+      link.set('kind', 'email');
+      tx.save(link);
+    }
+    tx.save(target);
+  });
   if (refused) return c.fail(e, refused[0], refused[1]);
-  target.setPassword(b.password);
-  $app.save(target);
   return e.json(200, { ok: true });
 });
 

@@ -3,10 +3,11 @@
 //  1. the web page starts a session: POST /api/qr-login/start → { sessionId, pollKey, qr,
 //     expiresIn }, and shows `qr` ("quillo-login:" + sessionId) as a QR code;
 //  2. the phone confirms it with its own session: POST /api/qr-login/confirm { sessionId };
-//  3. the page polls GET /api/qr-login/poll?sessionId=…&pollKey=… and receives, once, the
+//  3. the page polls POST /api/qr-login/poll { sessionId, pollKey } and receives, once, the
 //     session of the phone's account: { status: "confirmed", token, record }; before that
 //     { status: "pending" }.
-// Only the page that holds the poll key (never shown in the QR code) can take the session.
+// Only the page that holds the poll key (never shown in the QR code) can take the session. The
+// key travels in the body, never in the address, which request logs keep.
 // A session lasts five minutes.
 
 routerAdd('POST', '/api/qr-login/start', (e) => {
@@ -39,10 +40,11 @@ routerAdd('POST', '/api/qr-login/confirm', (e) => {
   return e.json(200, { ok: true });
 });
 
-routerAdd('GET', '/api/qr-login/poll', (e) => {
+routerAdd('POST', '/api/qr-login/poll', (e) => {
   const c = require(`${__hooks}/lib/common.js`);
-  const id = String(e.request.url.query().get('sessionId') || '');
-  const key = String(e.request.url.query().get('pollKey') || '');
+  const b = c.body(e);
+  const id = c.str(b, 'sessionId');
+  const key = typeof b.pollKey === 'string' ? b.pollKey : '';
   const rec = /^[a-z0-9]{15}$/.test(id) ? c.findById('qr_sessions', id) : null;
   if (
     !rec ||

@@ -12,6 +12,9 @@ export interface StartOptions {
   env?: Record<string, string>;
   superuser?: { email: string; password: string };
   echo?: boolean;
+  rateLimits?: false;
+  migrationsDir?: string;
+  hooksDir?: string;
 }
 export function freePort(): Promise<number>;
 export function portInUse(port: number): Promise<boolean>;
@@ -20,5 +23,6 @@ export function upsertSuperuser(
   email: string,
   password: string,
   env?: Record<string, string>,
+  opts?: { migrationsDir?: string; hooksDir?: string },
 ): void;
 export function startServer(opts?: StartOptions): Promise<RunningServer>;

@@ -29,21 +29,21 @@ export function portInUse(port) {
   });
 }
 
-function commonFlags(dataDir) {
+function commonFlags(dataDir, opts = {}) {
   return [
     `--dir=${dataDir}`,
-    `--migrationsDir=${paths.migrations}`,
-    `--hooksDir=${paths.hooks}`,
+    `--migrationsDir=${opts.migrationsDir ?? paths.migrations}`,
+    `--hooksDir=${opts.hooksDir ?? paths.hooks}`,
     `--publicDir=${join(dataDir, 'public')}`,
     '--dev=false',
   ];
 }
 
 /** Creates or updates a superuser in the data directory (run before the server starts). */
-export function upsertSuperuser(dataDir, email, password, env = {}) {
+export function upsertSuperuser(dataDir, email, password, env = {}, opts = {}) {
   const r = spawnSync(
     paths.server,
-    ['superuser', 'upsert', email, password, ...commonFlags(dataDir)],
+    ['superuser', 'upsert', email, password, ...commonFlags(dataDir, opts)],
     { encoding: 'utf8', env: { ...process.env, ...env } },
   );
   if (r.status !== 0) throw new Error(`superuser upsert failed: ${r.stderr || r.stdout}`);
@@ -66,10 +66,28 @@ async function waitHealthy(url, child, output, ms) {
   throw new Error(`PocketBase did not answer at ${url} within ${ms} ms:\n${output.join('')}`);
 }
 
+/** Switches the rate limiter off (for test servers, whose every request comes from one address). */
+async function switchOffRateLimits(url, superuser) {
+  const auth = await fetch(`${url}/api/collections/_superusers/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity: superuser.email, password: superuser.password }),
+  });
+  const { token } = await auth.json();
+  const res = await fetch(`${url}/api/settings`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ rateLimits: { enabled: false } }),
+  });
+  if (res.status !== 200) throw new Error(`switching the rate limits off failed: ${res.status}`);
+}
+
 /**
  * Starts a server. Options: `dataDir` (default: a fresh temporary directory, removed by `stop`),
  * `port` (default: a free one), `env` (the server's settings, see pb_hooks/lib/settings.js),
- * `superuser` ({ email, password }), `echo` (print the server's output).
+ * `superuser` ({ email, password }), `echo` (print the server's output), `rateLimits` (false:
+ * switched off, which needs `superuser`), `migrationsDir` and `hooksDir` (other than the
+ * project's, for tests of migrations).
  * Answers { url, port, dataDir, mailDir, stop }.
  */
 export async function startServer(opts = {}) {
@@ -77,7 +95,9 @@ export async function startServer(opts = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quillo-pb-'));
   mkdirSync(dataDir, { recursive: true });
   const env = { ...process.env, ...(opts.env ?? {}) };
-  if (opts.superuser) upsertSuperuser(dataDir, opts.superuser.email, opts.superuser.password, env);
+  if (opts.superuser) {
+    upsertSuperuser(dataDir, opts.superuser.email, opts.superuser.password, env, opts);
+  }
 
   // A port picked free can be taken before the server binds it: try a few.
   for (let attempt = 0; ; attempt++) {
@@ -89,7 +109,7 @@ export async function startServer(opts = {}) {
       [
         'serve',
         `--http=127.0.0.1:${port}`,
-        ...commonFlags(dataDir),
+        ...commonFlags(dataDir, opts),
         '--hooksWatch=false',
         '--automigrate=false',
       ],
@@ -110,6 +130,14 @@ export async function startServer(opts = {}) {
         throw e;
       }
       continue;
+    }
+    if (opts.rateLimits === false) {
+      try {
+        await switchOffRateLimits(url, opts.superuser);
+      } catch (e) {
+        child.kill('SIGKILL');
+        throw e;
+      }
     }
     let stopped = null;
     const stop = () => {

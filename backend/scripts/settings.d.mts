@@ -15,3 +15,9 @@ export function appSettings(
   settings: Settings,
   fonts?: Record<string, { sha256: string }>,
 ): Settings;
+export const SUPERUSER_KEYS: string[];
+export function localSuperuser(path: string): {
+  email: string;
+  password: string;
+  created: boolean;
+};

@@ -48,6 +48,26 @@ export function writeEnvFile(path, values, header) {
   writeFileSync(path, lines.filter((l) => l !== null).join('\n') + '\n', { mode: 0o600 });
 }
 
+/** Keys of the local backend's settings file that hold the dashboard's superuser. */
+export const SUPERUSER_KEYS = ['QUILLO_SUPERUSER_EMAIL', 'QUILLO_SUPERUSER_PASSWORD'];
+
+/**
+ * The dashboard's superuser of a local backend, kept in its settings file `path` beside the
+ * server settings: made up (with a generated password) and written there when the file holds
+ * none. Answers { email, password, created }.
+ */
+export function localSuperuser(path) {
+  const values = readEnvFile(path);
+  const [emailKey, passwordKey] = SUPERUSER_KEYS;
+  if (values[emailKey] && values[passwordKey]) {
+    return { email: values[emailKey], password: values[passwordKey], created: false };
+  }
+  values[emailKey] = 'admin@quillo.local';
+  values[passwordKey] = randomAlnum(24);
+  writeEnvFile(path, values, 'Settings of the local backend (generated; keep private)');
+  return { email: values[emailKey], password: values[passwordKey], created: true };
+}
+
 /** The build settings that point the app at a server started with `settings`. */
 export function appSettings(url, settings, fonts) {
   const out = {

@@ -44,7 +44,7 @@ async function run(job: ImageJob): Promise<EncodedImage> {
 
 function checkQuality(quality: number): void {
   if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
-    throw new RangeError(`JPEG quality ${quality} is not 1–100`);
+    throw new RangeError(`image quality ${quality} is not 1–100`);
   }
 }
 
@@ -81,4 +81,43 @@ export function fitPicture(
 ): Promise<EncodedImage> {
   checkQuality(quality);
   return run({ op: 'fit', bytes, maxWidth, maxHeight, quality });
+}
+
+/** On the page itself, for browsers whose workers have no OffscreenCanvas. */
+async function webpOnPage(bytes: Uint8Array, quality: number): Promise<EncodedImage | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+  } catch {
+    throw new ImageFormatError();
+  }
+  const { width, height } = bitmap;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d context');
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/webp', quality / 100),
+  );
+  if (!blob || blob.type !== 'image/webp') return null;
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+}
+
+/**
+ * The picture decoded, turned upright and encoded as WebP (quality 1–100); null where this
+ * browser cannot encode WebP. Fails with `ImageFormatError` when it cannot be decoded.
+ */
+export async function encodeWebp(bytes: Uint8Array, quality: number): Promise<EncodedImage | null> {
+  checkQuality(quality);
+  if (typeof OffscreenCanvas === 'undefined') return webpOnPage(bytes, quality);
+  const reply = await inWorker({ op: 'webp', bytes, quality });
+  if (reply.ok) return { bytes: reply.bytes, width: reply.width, height: reply.height };
+  if (reply.noWebp) return null;
+  if (reply.unreadable) throw new ImageFormatError();
+  throw new Error(reply.message);
 }

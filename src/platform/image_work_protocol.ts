@@ -16,9 +16,11 @@ export type ImageJob =
    * Decode; a picture within the limits comes back as it was, a larger one upright, shrunk to
    * fit and encoded as JPEG.
    */
-  | { op: 'fit'; bytes: Uint8Array; maxWidth: number; maxHeight: number; quality: number };
+  | { op: 'fit'; bytes: Uint8Array; maxWidth: number; maxHeight: number; quality: number }
+  /** Decode, turn upright, encode as WebP (quality 1–100); `noWebp` when the encoder cannot. */
+  | { op: 'webp'; bytes: Uint8Array; quality: number };
 
 export type ImageReply =
   | { ok: true; bytes: Uint8Array; width: number; height: number }
   /** `unreadable`: the bytes are no picture the decoder knows. */
-  | { ok: false; unreadable: boolean; message: string };
+  | { ok: false; unreadable: boolean; message: string; noWebp?: boolean };

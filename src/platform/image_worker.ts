@@ -90,6 +90,20 @@ async function fit(
   return { ok: true, bytes: await jpeg(canvas, quality), ...size };
 }
 
+async function webp(bytes: Uint8Array, quality: number): Promise<ImageReply> {
+  const bitmap = await decode(bytes);
+  const { width, height } = bitmap;
+  const canvas = new OffscreenCanvas(width, height);
+  context(canvas).drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: 'image/webp', quality: quality / 100 });
+  // An encoder without WebP hands back PNG instead.
+  if (blob.type !== 'image/webp') {
+    return { ok: false, unreadable: false, noWebp: true, message: 'no WebP encoder' };
+  }
+  return { ok: true, bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+}
+
 function run(job: ImageJob): Promise<ImageReply> {
   switch (job.op) {
     case 'upright':
@@ -98,6 +112,8 @@ function run(job: ImageJob): Promise<ImageReply> {
       return square(job.bytes, job.crop, job.target, job.quality);
     case 'fit':
       return fit(job.bytes, job.maxWidth, job.maxHeight, job.quality);
+    case 'webp':
+      return webp(job.bytes, job.quality);
   }
 }
 

@@ -1,69 +1,16 @@
 import type { Page } from '@playwright/test';
 import { jpegSize } from '../jpeg_info';
-import { e2eBackend, expect, postJson, test, uniqueEmail } from './support/backend';
+import { drawPicture, withOrientation } from './support/pictures';
+import {
+  e2eBackend,
+  expect,
+  postJson,
+  registerAccount,
+  test,
+  uniqueEmail,
+} from './support/backend';
 
 const SHOTS = 'artifacts/screenshots';
-
-/**
- * A picture drawn in the page, left half red and right half blue, encoded there ("image/jpeg"
- * or "image/png").
- */
-async function drawPicture(page: Page, width: number, height: number, type: string) {
-  const base64 = await page.evaluate(
-    async ([w, h, t]) => {
-      const canvas = new OffscreenCanvas(w as number, h as number);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#f00';
-      g.fillRect(0, 0, (w as number) / 2, h as number);
-      g.fillStyle = '#00f';
-      g.fillRect((w as number) / 2, 0, (w as number) / 2, h as number);
-      const blob = await canvas.convertToBlob({ type: t as string, quality: 0.92 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    [width, height, type] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** The JPEG with an Exif block whose orientation tag is `orientation` (6: turn 90° right). */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  // Big-endian TIFF header, one IFD with one entry: 0x0112 (orientation), SHORT, count 1.
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0,
-    42,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ]);
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const length = body.length + 2;
-  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), body]);
-  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-}
 
 async function pick(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -125,12 +72,7 @@ test('an avatar picked from a file is turned upright, cropped, uploaded and show
 }) => {
   const email = uniqueEmail('avatar');
   const password = 'avatar-password';
-  const account = await postJson('/api/collections/users/records', {
-    email,
-    password,
-    passwordConfirm: password,
-    name: '头像',
-  });
+  const account = await registerAccount(email, password, '头像');
   await page.goto('/tests/e2e/harness/avatar.html');
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await page.evaluate(

@@ -1,7 +1,14 @@
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { e2eBackend, expect, postJson, test as base, uniqueEmail } from './support/backend';
+import {
+  e2eBackend,
+  expect,
+  postJson,
+  registerAccount,
+  test as base,
+  uniqueEmail,
+} from './support/backend';
 import { writeQrVideo } from './support/fake_camera';
 
 interface WebSignIn {
@@ -45,8 +52,11 @@ type Harness = {
 };
 
 async function poll(web: WebSignIn): Promise<{ status: string; record?: { id: string } }> {
-  const q = `sessionId=${web.sessionId}&pollKey=${encodeURIComponent(web.pollKey)}`;
-  const res = await fetch(`${e2eBackend().url}/api/qr-login/poll?${q}`);
+  const res = await fetch(`${e2eBackend().url}/api/qr-login/poll`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ sessionId: web.sessionId, pollKey: web.pollKey }),
+  });
   return (await res.json()) as { status: string; record?: { id: string } };
 }
 
@@ -56,12 +66,7 @@ test('the web page’s QR code, filmed by the camera, signs the web app in as th
 }) => {
   const email = uniqueEmail('qr');
   const password = 'qr-password';
-  const created = await postJson('/api/collections/users/records', {
-    email,
-    password,
-    passwordConfirm: password,
-    name: '扫码',
-  });
+  const created = await registerAccount(email, password, '扫码');
   expect((await poll(webSignIn)).status).toBe('pending');
 
   await page.goto('/tests/e2e/harness/qr_login.html');

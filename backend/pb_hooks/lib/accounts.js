@@ -39,6 +39,23 @@ function emailTaken(email, exceptId) {
   return b !== null && b.getString('account') !== exceptId;
 }
 
+/**
+ * A shadow address of Huawei sign-in: "hw-", the Huawei account's id, "@" and the shadow-mail
+ * domain (setting QUILLO_SHADOW_MAIL_DOMAIN). False while no domain is configured.
+ */
+function isShadowAddress(email) {
+  const domain = c.normEmail(c.setting('QUILLO_SHADOW_MAIL_DOMAIN', ''));
+  const at = String(email || '').lastIndexOf('@');
+  if (domain === '' || at < 0) return false;
+  const local = String(email).slice(0, at);
+  return /^hw-[^\s@]+$/.test(local) && c.normEmail(String(email).slice(at + 1)) === domain;
+}
+
+/** An account of `users` with a real address that was never proven (no code, no reset). */
+function unproven(user) {
+  return !user.verified() && !isShadowAddress(user.email());
+}
+
 /** Password rules of the e-mail routes; answers the refusal message, or null. */
 function passwordProblem(pw) {
   if (typeof pw !== 'string' || pw.length < 8) return '密码至少需要 8 位';
@@ -46,4 +63,14 @@ function passwordProblem(pw) {
   return null;
 }
 
-module.exports = { link, addLink, ownsEmail, boundOf, boundByEmail, emailTaken, passwordProblem };
+module.exports = {
+  link,
+  addLink,
+  ownsEmail,
+  boundOf,
+  boundByEmail,
+  emailTaken,
+  passwordProblem,
+  isShadowAddress,
+  unproven,
+};

@@ -98,13 +98,18 @@ function parse(text, defaultCurrency) {
   return result;
 }
 
+/** How far after the marker its JSON object must have ended. */
+const RECEIPT_JSON_WINDOW = 64 * 1024;
+
 /**
- * A receipt photo to { merchant_name, amount, currency, category, note }. No text recognition
- * here: a photo carrying the marker "QUILLO-RECEIPT" followed by a JSON object (for instance in
- * a JPEG comment or a PNG text chunk) is read from that object; any other photo is read as
- * unrecognised (amount 0, empty texts).
+ * A receipt photo, given as clean Base64 text (bytes.cleanBase64), to { merchant_name, amount,
+ * currency, category, note }. No text recognition here: a photo carrying the marker
+ * "QUILLO-RECEIPT" followed by a JSON object (for instance in a JPEG comment or a PNG text chunk,
+ * ending within 64 KB of the marker) is read from that object; any other photo is read as
+ * unrecognised (amount 0, empty texts). The photo is searched in its Base64 text and only the
+ * bytes after the marker are decoded, so a large photo costs little.
  */
-function receipt(imageBytes, defaultCurrency) {
+function receipt(base64Text, defaultCurrency) {
   const out = {
     merchant_name: '',
     amount: 0,
@@ -113,23 +118,24 @@ function receipt(imageBytes, defaultCurrency) {
     note: '',
   };
   const marker = bytes.utf8('QUILLO-RECEIPT');
-  let at = -1;
-  for (let i = 0; i + marker.length <= imageBytes.length && at < 0; i++) {
-    let j = 0;
-    while (j < marker.length && imageBytes[i + j] === marker[j]) j++;
-    if (j === marker.length) at = i + marker.length;
-  }
+  const at = bytes.base64IndexOf(base64Text, marker, 0);
   if (at < 0) return out;
-  while (at < imageBytes.length && imageBytes[at] !== 0x7b) at++;
+  const after = bytes.base64Bytes(
+    base64Text,
+    at + marker.length,
+    at + marker.length + RECEIPT_JSON_WINDOW,
+  );
+  let start = 0;
+  while (start < after.length && after[start] !== 0x7b) start++;
   let depth = 0;
   let end = -1;
-  for (let i = at; i < imageBytes.length && end < 0; i++) {
-    if (imageBytes[i] === 0x7b) depth++;
-    else if (imageBytes[i] === 0x7d && --depth === 0) end = i;
+  for (let i = start; i < after.length && end < 0; i++) {
+    if (after[i] === 0x7b) depth++;
+    else if (after[i] === 0x7d && --depth === 0) end = i;
   }
   if (end < 0) return out;
   try {
-    const doc = JSON.parse(bytes.fromUtf8(imageBytes.slice(at, end + 1)));
+    const doc = JSON.parse(bytes.fromUtf8(after.slice(start, end + 1)));
     for (const k of ['merchant_name', 'amount', 'currency', 'category', 'note']) {
       if (doc[k] !== undefined) out[k] = doc[k];
     }
@@ -166,4 +172,7 @@ function comment(s) {
   return text + '。';
 }
 
-module.exports = { parse, receipt, comment, categoryOf };
+/** The longest Base64 text of a receipt photo the route reads (8 MB). */
+const RECEIPT_BASE64_LIMIT = 8 * 1024 * 1024;
+
+module.exports = { parse, receipt, comment, categoryOf, RECEIPT_BASE64_LIMIT };

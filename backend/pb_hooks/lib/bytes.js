@@ -60,22 +60,79 @@ function base64(bytes) {
   return out;
 }
 
-/** Standard Base64 (padding optional, blanks ignored) to bytes; null when malformed. */
-function unbase64(text) {
-  const s = String(text).replace(/\s+/g, '').replace(/=+$/, '');
+/** The value of each Base64 character by its code (-1: not one). */
+const B64_VALUE = (() => {
+  const t = [];
+  for (let i = 0; i < 128; i++) t.push(-1);
+  for (let i = 0; i < 64; i++) t[B64.charCodeAt(i)] = i;
+  return t;
+})();
+
+/**
+ * Standard Base64 text made ready for reading: blanks dropped, padding removed; null when it is
+ * not Base64. The checks run in the engine's own string and pattern code, not character by
+ * character in script.
+ */
+function cleanBase64(text) {
+  let s = String(text);
+  if (/\s/.test(s)) s = s.replace(/\s+/g, '');
+  s = s.replace(/=+$/, '');
   if (/[^A-Za-z0-9+/]/.test(s) || s.length % 4 === 1) return null;
+  return s;
+}
+
+/** How many bytes a clean Base64 text holds. */
+function base64Length(s) {
+  return Math.floor((s.length * 3) / 4);
+}
+
+/** The bytes [from, to) of a clean Base64 text: only their characters are decoded. */
+function base64Bytes(s, from, to) {
+  const start = Math.max(0, from);
+  const end = Math.min(base64Length(s), to);
   const out = [];
-  let buf = 0;
-  let bits = 0;
-  for (let i = 0; i < s.length; i++) {
-    buf = (buf << 6) | B64.indexOf(s[i]);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out.push((buf >> bits) & 255);
+  for (let block = Math.floor(start / 3); block * 3 < end; block++) {
+    const i = block * 4;
+    const v =
+      (B64_VALUE[s.charCodeAt(i)] << 18) |
+      ((i + 1 < s.length ? B64_VALUE[s.charCodeAt(i + 1)] : 0) << 12) |
+      ((i + 2 < s.length ? B64_VALUE[s.charCodeAt(i + 2)] : 0) << 6) |
+      (i + 3 < s.length ? B64_VALUE[s.charCodeAt(i + 3)] : 0);
+    for (let k = 0; k < 3; k++) {
+      const at = block * 3 + k;
+      if (at >= start && at < end) out.push((v >> (16 - 8 * k)) & 255);
     }
   }
   return out;
+}
+
+/**
+ * Where the bytes `needle` (three or more) first occur in the bytes a clean Base64 text holds,
+ * at or after byte `from`; -1 when nowhere. The text itself is searched (by the engine's own
+ * search): for each of the three ways the needle can sit in the 3-byte groups, the characters
+ * that its bytes alone decide; each find is checked by decoding the needle's bytes there.
+ */
+function base64IndexOf(s, needle, from) {
+  let best = -1;
+  for (let r = 0; r < 3; r++) {
+    const lead = [];
+    for (let k = 0; k < r; k++) lead.push(0);
+    const enc = base64(lead.concat(needle));
+    const first = Math.ceil((8 * r) / 6);
+    const core = enc.slice(first, Math.floor((8 * (r + needle.length)) / 6));
+    for (let q = s.indexOf(core); q >= 0; q = s.indexOf(core, q + 1)) {
+      if ((q - first) % 4 !== 0) continue;
+      const at = ((q - first) / 4) * 3 + r;
+      if (at < (from || 0)) continue;
+      if (best >= 0 && at > best) break;
+      const found = base64Bytes(s, at, at + needle.length);
+      if (found.every((b, k) => b === needle[k])) {
+        best = at;
+        break;
+      }
+    }
+  }
+  return best;
 }
 
 const K = [
@@ -167,4 +224,15 @@ function xor(bytes, stream) {
   return out;
 }
 
-module.exports = { utf8, fromUtf8, base64, unbase64, sha256, keystream, xor };
+module.exports = {
+  utf8,
+  fromUtf8,
+  base64,
+  cleanBase64,
+  base64Length,
+  base64Bytes,
+  base64IndexOf,
+  sha256,
+  keystream,
+  xor,
+};

@@ -1,6 +1,7 @@
 // E-mail codes: six digits, mailed (here: written to the mail log), kept only as a hash keyed
 // with the setting QUILLO_CODE_PEPPER, valid for QUILLO_CODE_TTL_SECONDS (600), one new code per
-// address and purpose every QUILLO_CODE_RESEND_SECONDS (60), five wrong tries at most.
+// address and purpose (and, for a bind code, account) every QUILLO_CODE_RESEND_SECONDS (60), five
+// tries at most.
 const c = require(`${__hooks}/lib/common.js`);
 
 const MAX_ATTEMPTS = 5;
@@ -14,14 +15,19 @@ function hash(email, purpose, code) {
   return $security.sha256(`${pepper()}|${email}|${purpose}|${code}`);
 }
 
-function pending(email, purpose) {
-  return $app.findRecordsByFilter(
+/**
+ * The codes waiting for (email, purpose), newest first, read through `db` (a transaction). A bind
+ * code belongs to the account that asked for it: the codes of other accounts are not these.
+ */
+function pending(db, email, purpose, account) {
+  const bind = purpose === 'bind';
+  return db.findRecordsByFilter(
     'email_codes',
-    'email = {:email} && purpose = {:purpose}',
+    'email = {:email} && purpose = {:purpose}' + (bind ? ' && account = {:account}' : ''),
     '-sent_at',
     0,
     0,
-    { email: email, purpose: purpose },
+    { email: email, purpose: purpose, account: account || '' },
   );
 }
 
@@ -40,27 +46,33 @@ function writeMail(to, subject, text, extra) {
 
 /**
  * Issues a code for (email, purpose, account). Answers null, or [status, message] when refused.
+ * The pause between codes, the removal of the older code and the new one are one transaction.
  */
 function issue(email, purpose, account) {
   if (!pepper()) return [503, '服务器未配置'];
   const now = Date.now();
   const resend = c.intSetting('QUILLO_CODE_RESEND_SECONDS', 60) * 1000;
   const ttl = c.intSetting('QUILLO_CODE_TTL_SECONDS', 600) * 1000;
-  const old = pending(email, purpose);
-  if (old.length > 0 && now - old[0].getInt('sent_at') < resend) {
-    return [429, '发送太频繁，请稍后再试'];
-  }
-  for (const r of old) $app.delete(r);
   const code = $security.randomStringWithAlphabet(6, '0123456789');
-  const rec = new Record($app.findCollectionByNameOrId('email_codes'));
-  rec.set('email', email);
-  rec.set('purpose', purpose);
-  rec.set('account', account || '');
-  rec.set('code_hash', hash(email, purpose, code));
-  rec.set('sent_at', now);
-  rec.set('expires_at', now + ttl);
-  rec.set('attempts', 0);
-  $app.save(rec);
+  let refused = null;
+  $app.runInTransaction((tx) => {
+    const old = pending(tx, email, purpose, account);
+    if (old.length > 0 && now - old[0].getInt('sent_at') < resend) {
+      refused = [429, '发送太频繁，请稍后再试'];
+      return;
+    }
+    for (const r of old) tx.delete(r);
+    const rec = new Record(tx.findCollectionByNameOrId('email_codes'));
+    rec.set('email', email);
+    rec.set('purpose', purpose);
+    rec.set('account', account || '');
+    rec.set('code_hash', hash(email, purpose, code));
+    rec.set('sent_at', now);
+    rec.set('expires_at', now + ttl);
+    rec.set('attempts', 0);
+    tx.save(rec);
+  });
+  if (refused) return refused;
   const minutes = Math.round(ttl / 60000);
   writeMail(
     email,
@@ -72,32 +84,42 @@ function issue(email, purpose, account) {
 }
 
 /**
- * Checks and uses up a code. Answers null when it is right, or [status, message].
- * A bind code only counts for the account that asked for it.
+ * Checks and uses up a code, then does `use` (given the transaction) with it. Answers null when
+ * the code was right and `use` done, or [status, message]. Finding the code, counting the try
+ * (before the comparison), the comparison, using the code up and `use` are one transaction, so
+ * requests that race count every try and a code works once. A failure of `use` undoes it all
+ * and reaches the caller. A bind code only counts for the account that asked for it.
  */
-function consume(email, purpose, code, account) {
+function consume(email, purpose, code, account, use) {
   if (!pepper()) return [503, '服务器未配置'];
-  const recs = pending(email, purpose);
-  const rec = recs.length > 0 ? recs[0] : null;
   const now = Date.now();
-  if (!rec || rec.getInt('expires_at') < now || (account && rec.getString('account') !== account)) {
-    return [400, '验证码错误或已过期'];
-  }
-  if (
-    !/^[0-9]{1,6}$/.test(code) ||
-    !$security.equal(rec.getString('code_hash'), hash(email, purpose, code))
-  ) {
-    const attempts = rec.getInt('attempts') + 1;
-    if (attempts >= MAX_ATTEMPTS) {
-      $app.delete(rec);
-      return [400, '验证码错误次数过多，请重新获取'];
+  let refused = null;
+  $app.runInTransaction((tx) => {
+    const recs = pending(tx, email, purpose, account);
+    const rec = recs.length > 0 ? recs[0] : null;
+    if (!rec || rec.getInt('expires_at') < now) {
+      refused = [400, '验证码错误或已过期'];
+      return;
     }
+    const attempts = rec.getInt('attempts') + 1;
     rec.set('attempts', attempts);
-    $app.save(rec);
-    return [400, '验证码错误或已过期'];
-  }
-  $app.delete(rec);
-  return null;
+    tx.save(rec);
+    const right =
+      /^[0-9]{1,6}$/.test(code) &&
+      $security.equal(rec.getString('code_hash'), hash(email, purpose, code));
+    if (!right) {
+      if (attempts >= MAX_ATTEMPTS) {
+        tx.delete(rec);
+        refused = [400, '验证码错误次数过多，请重新获取'];
+      } else {
+        refused = [400, '验证码错误或已过期'];
+      }
+      return;
+    }
+    tx.delete(rec);
+    if (use) use(tx);
+  });
+  return refused;
 }
 
 module.exports = { issue, consume, writeMail };

@@ -4,8 +4,12 @@
  */
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
+import { registerSiriChannel } from './siri';
+import { registerWebpChannel } from './webp';
 
 export function registerWebChannels(): void {
   registerReviewChannel();
   registerHuaweiAuthChannel();
+  registerSiriChannel();
+  registerWebpChannel();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { latestCode, uniqueEmail } from '../../../backend/test_support';
+import { latestCode, superuser, uniqueEmail } from '../../../backend/test_support';
 import {
   registerHuaweiAuthChannel,
   HUAWEI_AUTH_CHANNEL,
@@ -254,9 +254,12 @@ describe('the e-mail form', () => {
     await state._submit();
     state.error = null;
     const email = state.email.text;
-    await PbClient.instance.pb
+    // Registered meanwhile (on another phone).
+    await (
+      await superuser()
+    )
       .collection('users')
-      .create({ email, password: 'password1', passwordConfirm: 'password1', name: 'x' });
+      .create({ email, password: 'password1', passwordConfirm: 'password1', verified: true });
     expect(await state._sendRegisterCode()).toBe(false);
     expect(state.error).toBe('该邮箱已注册，请直接登录');
   });

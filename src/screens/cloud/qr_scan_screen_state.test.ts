@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, pbContext, postJson } from '../../../backend/test_support';
+import { eventually, postJson } from '../../../backend/test_support';
 import type { CameraStatus, ScannerController } from '../../platform/qr_scanner';
 import {
   endCloud,
@@ -43,10 +43,8 @@ async function webSession(): Promise<{ sessionId: string; pollKey: string; qr: s
 }
 
 async function poll(s: { sessionId: string; pollKey: string }) {
-  const res = await fetch(
-    `${pbContext().url}/api/qr-login/poll?sessionId=${s.sessionId}&pollKey=${encodeURIComponent(s.pollKey)}`,
-  );
-  return (await res.json()) as { status: string; record?: { id: string } };
+  const res = await postJson('/api/qr-login/poll', { sessionId: s.sessionId, pollKey: s.pollKey });
+  return res.body as { status: string; record?: { id: string } };
 }
 
 beforeEach(async () => {

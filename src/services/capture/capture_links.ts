@@ -1,10 +1,12 @@
 /**
  * What the add-expense screen asks of the capture services that live beside it: the category
  * memory (suggest a category for a note, remember a note's category), the saved sound, and the
- * receipt file. Each capture service connects its own operation here when it starts; until one
- * is connected its part is skipped: no suggestion, nothing remembered, no sound, and no receipt
- * file (the expense is saved without a receipt path).
+ * receipt file. They are the capture services themselves; tests connect doubles in their place.
  */
+import { CategoryMemoryService } from './category_memory_service';
+import { ReceiptService } from './receipt_service';
+import { SoundService } from './sound_service';
+
 export interface CaptureLinks {
   /** The category remembered for words of the note, or null. */
   suggestCategory(note: string): string | null;
@@ -16,21 +18,21 @@ export interface CaptureLinks {
   saveAsWebp(expenseId: string, bytes: Uint8Array): Promise<string | null>;
 }
 
-const unconnected: CaptureLinks = {
-  suggestCategory: () => null,
-  remember: async () => undefined,
-  playDing: async () => undefined,
-  saveAsWebp: async () => null,
+const services: CaptureLinks = {
+  suggestCategory: (note) => CategoryMemoryService.suggestCategory(note),
+  remember: (note, category) => CategoryMemoryService.remember(note, category),
+  playDing: () => SoundService.playDing(),
+  saveAsWebp: (expenseId, bytes) => ReceiptService.saveAsWebp(expenseId, bytes),
 };
 
-let links: CaptureLinks = unconnected;
+let links: CaptureLinks = services;
 
 /** The operations in force. */
 export function captureLinks(): CaptureLinks {
   return links;
 }
 
-/** Connects some operations (the others keep theirs); null goes back to none connected. */
+/** For tests: doubles for some operations (the others keep theirs); null restores the services. */
 export function connectCaptureLinks(next: Partial<CaptureLinks> | null): void {
-  links = next === null ? unconnected : { ...links, ...next };
+  links = next === null ? services : { ...links, ...next };
 }

@@ -16,6 +16,7 @@ import { setFetch } from '../../platform/http';
 import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
+import { CategoryMemoryService } from '../capture/category_memory_service';
 import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -112,6 +113,7 @@ describe('sign-out', () => {
         await clear();
       });
     }
+    await CategoryMemoryService.remember('星巴克', 'food');
     const changes: boolean[] = [];
     expect(AuthService.loggedInChange.value).toBe(true);
     AuthService.loggedInChange.addListener(() => changes.push(AuthService.loggedInChange.value));
@@ -141,6 +143,9 @@ describe('sign-out', () => {
     ).toEqual([false, false, false]);
     expect(UserProfileService.cachedName).toBeNull();
     expect(await fileStore().list('avatars')).toEqual([]);
+    // One user's words never reach the next user.
+    expect(CategoryMemoryService.suggestCategory('星巴克')).toBeNull();
+    expect(prefs.containsKey('category_memory_v1')).toBe(false);
   });
 
   it('stops at a failing step and leaves the signed-in state as it was', async () => {

@@ -10,6 +10,7 @@ import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
 import { AvatarService } from './avatar_service';
+import { CategoryMemoryService } from '../capture/category_memory_service';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
 
@@ -106,6 +107,7 @@ export class AuthService {
     await DbService.instance.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
+    await CategoryMemoryService.clear();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
     } catch {

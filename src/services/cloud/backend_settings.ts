@@ -4,7 +4,10 @@
  * - `VITE_SHADOW_SALT`: the 16-character salt of the shadow accounts' passwords;
  * - `VITE_SHADOW_MAIL_DOMAIN`: the domain of the shadow accounts' addresses;
  * - `VITE_CONFIG_KEY`: the 32 letters and digits that the configuration document is encrypted
- *   with (the server's `QUILLO_CONFIG_KEY`).
+ *   with (the server's `QUILLO_CONFIG_KEY`);
+ * - `VITE_ASR_RELAY_URL`: the speech relay a browser connects to for speech recognition (a
+ *   browser socket cannot carry the "Authorization" header; `npm run backend` prints it);
+ * - `VITE_DASHSCOPE_HOST`: the speech recognition service's host, reached directly on the phone.
  * Secrets are never written into the source: without them the features that need them fail
  * with a clear error. Unit tests point the app at their own server with `overrideBackendSettings`;
  * the browser tests, on a build made for them (QUILLO_E2E_HARNESS=1), set
@@ -15,10 +18,14 @@ export interface BackendSettingValues {
   shadowSalt: string;
   shadowMailDomain: string;
   configKey: string;
+  asrRelayUrl: string;
+  dashscopeHost: string;
 }
 
 /** Where `npm run backend` serves when nothing else is set. */
 const DEFAULT_BASE_URL = 'http://127.0.0.1:8090';
+const DEFAULT_ASR_RELAY_URL = 'ws://127.0.0.1:8091/asr';
+const DEFAULT_DASHSCOPE_HOST = 'dashscope.aliyuncs.com';
 
 function envText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -31,6 +38,8 @@ function fromBuild(): BackendSettingValues {
     shadowSalt: envText(env.VITE_SHADOW_SALT),
     shadowMailDomain: envText(env.VITE_SHADOW_MAIL_DOMAIN),
     configKey: envText(env.VITE_CONFIG_KEY),
+    asrRelayUrl: envText(env.VITE_ASR_RELAY_URL) || DEFAULT_ASR_RELAY_URL,
+    dashscopeHost: envText(env.VITE_DASHSCOPE_HOST) || DEFAULT_DASHSCOPE_HOST,
   };
 }
 
@@ -40,7 +49,7 @@ function fromTestHarness(): Partial<BackendSettingValues> {
   const given = (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend;
   if (!given || typeof given !== 'object') return {};
   const out: Partial<BackendSettingValues> = {};
-  for (const key of ['baseUrl', 'shadowSalt', 'shadowMailDomain'] as const) {
+  for (const key of ['baseUrl', 'shadowSalt', 'shadowMailDomain', 'asrRelayUrl'] as const) {
     const v = (given as Record<string, unknown>)[key];
     if (typeof v === 'string' && v !== '') out[key] = v;
   }
@@ -66,6 +75,12 @@ export const BackendSettings = {
   },
   get configKey(): string {
     return current().configKey;
+  },
+  get asrRelayUrl(): string {
+    return current().asrRelayUrl;
+  },
+  get dashscopeHost(): string {
+    return current().dashscopeHost;
   },
 };
 

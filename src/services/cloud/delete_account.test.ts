@@ -112,6 +112,11 @@ describe('account deletion', () => {
     await PbService.saveExpense(mine.personal, 'personal');
     await PbService.saveExpense(mine.alone, alone.id);
     await PbService.saveExpense(mine.shared, withFriend.id);
+    // In a shared ledger what he created goes, what another member created stays, whoever saved
+    // it last.
+    const leaversEdited = new Expense({ ...exp('我记的，朋友改过'), createdByUid: leaver.id });
+    const friendsEdited = new Expense({ ...exp('朋友记的，我改过'), createdByUid: friend.id });
+    await PbService.saveExpense(leaversEdited, withFriend.id);
     await PbService.saveCustomCategory({
       id: uuidV4(),
       name: '独享类',
@@ -135,6 +140,8 @@ describe('account deletion', () => {
     await PbService.joinLedgerByCode(withFriend.code, friend.id, '朋友');
     const friends = exp('朋友记在合住');
     await PbService.saveExpense(friends, withFriend.id);
+    await PbService.saveExpense(friendsEdited, withFriend.id);
+    await PbService.saveExpense(leaversEdited, withFriend.id);
     const friendsOwn = await newLedger(friend, '朋友的');
     const friendsPersonal = exp('朋友自己的');
     await PbService.saveExpense(friendsPersonal, 'personal');
@@ -145,6 +152,7 @@ describe('account deletion', () => {
     actAs(leaver);
     await PbService.joinLedgerByCode(friendsOwn.code, leaver.id, '要走的人');
     await PbService.joinLedgerByCode(abandoned.code, leaver.id, '要走的人');
+    await PbService.saveExpense(friendsEdited, withFriend.id);
     actAs(friend);
     for (const row of await PbService.getLedgerRoster(abandoned.id)) {
       if (row.user === friend.id) await PbService.removeRosterRow(String(row.id));
@@ -180,6 +188,8 @@ describe('account deletion', () => {
       inAlone: await exists('expenses', mine.alone.id),
       mineInShared: await exists('expenses', mine.shared.id),
       friendsInShared: await exists('expenses', friends.id),
+      leaversEdited: await exists('expenses', leaversEdited.id),
+      friendsEdited: await exists('expenses', friendsEdited.id),
       friendsPersonal: await exists('expenses', friendsPersonal.id),
     }).toEqual({
       account: false,
@@ -195,6 +205,8 @@ describe('account deletion', () => {
       inAlone: false,
       mineInShared: false,
       friendsInShared: true,
+      leaversEdited: false,
+      friendsEdited: true,
       friendsPersonal: true,
     });
     const count = async (collection: string, filter: string) =>

@@ -22,6 +22,7 @@ import {
   sent,
 } from '../../../tests/support/cloud_test_session';
 import { FirestoreService } from './firestore_service';
+import { businessRecordId } from './pb_business';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
 
@@ -184,6 +185,22 @@ describe('business records', () => {
   );
 });
 
+describe('business ids', () => {
+  it('keep two users’ records of the same app id apart, each read back by its owner', async () => {
+    const id = bizId();
+    await PbService.saveBusinessTransaction(txn(id, '我的'));
+    actAs(other);
+    await PbService.saveBusinessTransaction(txn(id, '他的'));
+    const notes = async () =>
+      (await PbService.getBusinessTransactions()).filter((t) => t.id === id).map((t) => t.note);
+    expect(await notes()).toEqual(['他的']);
+    await PbService.deleteBusinessTransaction(id);
+    expect(await notes()).toEqual([]);
+    actAs(user);
+    expect(await notes()).toEqual(['我的']);
+  });
+});
+
 describe('product pictures', () => {
   const markOf = async (id: string) => (await Preferences.instance()).getInt(`pb_prod_img_${id}`);
   const saves = () =>
@@ -202,7 +219,11 @@ describe('product pictures', () => {
       { multipart: false, image: undefined },
     ]);
     expect(await markOf(id)).toBe(1000);
-    const stored = await (await superuser()).collection('business_products').getOne(id);
+    const stored = await (
+      await superuser()
+    )
+      .collection('business_products')
+      .getOne(await businessRecordId(user.id, id));
     expect(String(stored.image)).toMatch(new RegExp(`^${id}.*\\.webp$`));
     expect(await PbService.downloadProductImage(id)).toEqual(WEBP);
 

@@ -1,9 +1,11 @@
 /**
  * Backend operations on the five business collections. Each record is the business record's
- * map plus `user`, under the record's own id; they belong to their user alone. A product's
- * picture travels in its file field `image`: the preference "pb_prod_img_<id>" remembers the
- * picture version last uploaded, so a picture is sent once and removed once. Reached through
- * `PbService`.
+ * map plus `user`; they belong to their user alone. The app's ids (epoch milliseconds) are unique
+ * only per user, so the backend record id is made of the user and the app's id
+ * (`businessRecordId`) and the app's id travels in the field `app_id`; reads give it back as
+ * `id`, so the app's ids stay as they are on the phone and in backups. A product's picture
+ * travels in its file field `image`: the preference "pb_prod_img_<id>" remembers the picture
+ * version last uploaded, so a picture is sent once and removed once. Reached through `PbService`.
  */
 import type { RecordModel } from 'pocketbase';
 import { BusinessProduct } from '../../models/business_product';
@@ -11,6 +13,7 @@ import { BusinessProductGroup } from '../../models/business_product_group';
 import { BusinessReceivable } from '../../models/business_receivable';
 import { BusinessRecurring } from '../../models/business_recurring';
 import { BusinessTransaction } from '../../models/business_transaction';
+import { sha256Hex } from '../../platform/codec';
 import { fileStore } from '../../platform/file_store';
 import { httpFetch } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
@@ -23,17 +26,42 @@ import { PbUserData } from './pb_user_data';
 /** Preference prefix of the picture version last uploaded for a product. */
 export const PRODUCT_IMAGE_MARK_PREFIX = 'pb_prod_img_';
 
+/**
+ * The backend id of the business record `appId` of user `uid`: the first 15 hex digits of the
+ * SHA-256 of "<uid>/<appId>" (the server checks it).
+ */
+export async function businessRecordId(uid: string, appId: string): Promise<string> {
+  return (await sha256Hex(new TextEncoder().encode(`${uid}/${appId}`))).slice(0, 15);
+}
+
 interface Mappable {
   readonly id: string;
   toMap(): Record<string, unknown>;
 }
 
-async function saveOwn(collection: string, record: Mappable): Promise<void> {
-  await saveRecord(collection, record.id, { ...record.toMap(), user: currentUid() });
+/** The record's body: its map under its backend id, the app's id as `app_id`, and `user`. */
+async function ownBody(record: Mappable): Promise<{ id: string; body: Record<string, unknown> }> {
+  const uid = currentUid();
+  const id = await businessRecordId(uid, record.id);
+  return { id, body: { ...record.toMap(), id, app_id: record.id, user: uid } };
 }
 
-async function deleteOne(collection: string, id: string): Promise<void> {
-  await pbClient().collection(collection).delete(id);
+async function saveOwn(collection: string, record: Mappable): Promise<void> {
+  const { id, body } = await ownBody(record);
+  await saveRecord(collection, id, body);
+}
+
+async function deleteOne(collection: string, appId: string): Promise<void> {
+  await pbClient()
+    .collection(collection)
+    .delete(await businessRecordId(currentUid(), appId));
+}
+
+/** A business record as the app reads it: the app's id as `id`, then the record's fields. */
+function appMap(record: RecordModel): Record<string, unknown> {
+  const map = recordToMap(record);
+  const appId: unknown = record.app_id;
+  return { ...map, id: typeof appId === 'string' && appId !== '' ? appId : record.id };
 }
 
 async function listOwn<T>(
@@ -41,7 +69,7 @@ async function listOwn<T>(
   read: (m: Record<string, unknown>) => T,
 ): Promise<T[]> {
   const rows: RecordModel[] = await readAll(collection, mineFilter());
-  return rows.map((r) => read(recordToMap(r)));
+  return rows.map((r) => read(appMap(r)));
 }
 
 export class PbBusiness extends PbUserData {
@@ -69,7 +97,7 @@ export class PbBusiness extends PbUserData {
    * backend's file. After the save the mark follows what was sent.
    */
   static async saveBusinessProduct(p: BusinessProduct): Promise<void> {
-    const body: Record<string, unknown> = { ...p.toMap(), user: currentUid() };
+    const { id, body } = await ownBody(p);
     const prefs = await Preferences.instance();
     const markKey = PRODUCT_IMAGE_MARK_PREFIX + p.id;
     const mark = prefs.getInt(markKey) ?? 0;
@@ -86,7 +114,7 @@ export class PbBusiness extends PbUserData {
     } else if (p.imageVer === 0 && mark !== 0) {
       body.image = null;
     }
-    await saveRecord('business_products', p.id, body);
+    await saveRecord('business_products', id, body);
     if (sent) await prefs.setInt(markKey, p.imageVer);
     else if (p.imageVer === 0) await prefs.remove(markKey);
   }
@@ -143,12 +171,13 @@ export class PbBusiness extends PbUserData {
    */
   static async downloadProductImage(productId: string): Promise<Uint8Array | null> {
     try {
-      const record = await pbClient().collection('business_products').getOne(productId);
+      const id = await businessRecordId(currentUid(), productId);
+      const record = await pbClient().collection('business_products').getOne(id);
       const image: unknown = record.image;
       if (typeof image !== 'string' || image === '') return null;
       const url =
         `${BackendSettings.baseUrl}/api/files/business_products/` +
-        `${encodeURIComponent(productId)}/${encodeURIComponent(image)}`;
+        `${encodeURIComponent(id)}/${encodeURIComponent(image)}`;
       const res = await httpFetch(url);
       if (res.status !== 200) return null;
       return new Uint8Array(await res.arrayBuffer());

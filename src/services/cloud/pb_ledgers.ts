@@ -15,6 +15,29 @@ import { isBackendFailure, mineFilter, pbClient, recordToMap } from './pb_record
 
 export type LedgerMap = Record<string, unknown>;
 
+/** The code with which the backend refuses a member row that would pass the member limit. */
+export const MEMBER_LIMIT_CODE = 'ledger_member_limit';
+
+/**
+ * Joining failed because the ledger already has its largest number of active members (10); the
+ * join flow tells the user so instead of calling the code invalid.
+ */
+export class LedgerMemberLimitError extends Error {
+  constructor(readonly ledgerId: string) {
+    super(`ledger ${ledgerId} has reached its member limit`);
+    this.name = 'LedgerMemberLimitError';
+  }
+}
+
+/** Whether a backend failure is the refusal of the member limit. */
+function isMemberLimit(e: unknown): boolean {
+  if (!isBackendFailure(e) || e.status !== 409) return false;
+  const data: unknown = e.response.data;
+  return (
+    typeof data === 'object' && data !== null && 'code' in data && data.code === MEMBER_LIMIT_CODE
+  );
+}
+
 export const ROSTER_CACHE_PREFIX = 'roster_cache_';
 export const EXTRA_PREFIX = 'extra:';
 
@@ -162,7 +185,8 @@ export class PbLedgers {
 
   /**
    * Joins the ledger of the code: a new member row, or the old row made active again for a
-   * member who left. Null for a code of no ledger; otherwise the ledger record as a map.
+   * member who left. Null for a code of no ledger; otherwise the ledger record as a map. A ledger
+   * that is full fails with `LedgerMemberLimitError`.
    */
   static async joinLedgerByCode(
     code: string,
@@ -175,10 +199,15 @@ export class PbLedgers {
       filter: `${ofLedger(ledgerId)} && ${memberOf(uid)}`,
     });
     const first = rows[0];
-    if (first === undefined) {
-      await members().create({ ledger: ledgerId, user: uid, ...accountField(), displayName });
-    } else {
-      await members().update(first.id, { left: false, ...accountField(), displayName });
+    try {
+      if (first === undefined) {
+        await members().create({ ledger: ledgerId, user: uid, ...accountField(), displayName });
+      } else {
+        await members().update(first.id, { left: false, ...accountField(), displayName });
+      }
+    } catch (e) {
+      if (isMemberLimit(e)) throw new LedgerMemberLimitError(ledgerId);
+      throw e;
     }
     return PbLedgers.getLedgerById(ledgerId);
   }

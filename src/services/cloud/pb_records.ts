@@ -70,16 +70,46 @@ export async function readAll(
     .getFullList({ filter, ...extra });
 }
 
+/** A number in a record that JSON cannot carry (NaN, ±Infinity): refused before it is sent. */
+export class NonFiniteNumberError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly field: string,
+  ) {
+    super(`${collection}.${field} is not a finite number`);
+    this.name = 'NonFiniteNumberError';
+  }
+}
+
+/**
+ * Fails with `NonFiniteNumberError` when a value of the body (also inside lists and objects) is a
+ * number that is not finite: sent as JSON it would arrive as null and be stored as 0.
+ */
+export function assertFiniteNumbers(collection: string, body: Record<string, unknown>): void {
+  const check = (v: unknown, path: string): void => {
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new NonFiniteNumberError(collection, path);
+    } else if (Array.isArray(v)) {
+      v.forEach((x, i) => check(x, `${path}[${i}]`));
+    } else if (typeof v === 'object' && v !== null && !(v instanceof Blob)) {
+      for (const [k, x] of Object.entries(v)) check(x, path === '' ? k : `${path}.${k}`);
+    }
+  };
+  check(body, '');
+}
+
 /**
  * Updates the record `id` with `body`; when the backend refuses that in any way (a record not
  * there yet answers 404), creates it with the same body instead. Failures that do not come from
- * the backend, and a failed create, reach the caller.
+ * the backend, and a failed create, reach the caller. A body with a number that is not finite
+ * fails before anything is sent.
  */
 export async function saveRecord(
   collection: string,
   id: string,
   body: Record<string, unknown>,
 ): Promise<RecordModel> {
+  assertFiniteNumbers(collection, body);
   const records = pbClient().collection(collection);
   try {
     return await records.update(id, body);

@@ -18,6 +18,7 @@ import {
   sent,
 } from '../../../tests/support/cloud_test_session';
 import { PbClient } from './pb_client';
+import { NonFiniteNumberError } from './pb_records';
 import { PbService, updatedSinceStamp } from './pb_service';
 
 /** A 1×1 lossless WebP picture. */
@@ -139,6 +140,22 @@ describe('saving expenses', () => {
     });
     expect(record).not.toHaveProperty('receiptLocalPath');
     expect((await PbService.getExpenses('personal')).find((x) => x.id === e.id)?.amount).toBe(30);
+  });
+
+  it.each([
+    ['an amount that is not a number', { amount: Number.NaN }],
+    ['an infinite amount', { amount: Number.POSITIVE_INFINITY }],
+    ['an infinite reimbursed amount', { reimbursed: true, reimbursedAmount: -Infinity }],
+  ])('refuses %s before sending it, instead of storing 0', async (_label, more) => {
+    const e = exp(more);
+    await expect(PbService.saveExpense(e, 'personal')).rejects.toThrow(NonFiniteNumberError);
+    const d = new AaDebt({ ...debt(e.id, 5), amount: Number.NaN });
+    await expect(PbService.saveAaDebt(d, 'personal')).rejects.toThrow(NonFiniteNumberError);
+    const g = group({ convertedTotal: Number.NaN });
+    await expect(PbService.saveExpenseGroup(g, 'personal')).rejects.toThrow(NonFiniteNumberError);
+    expect(sent).toEqual([]);
+    await PbService.saveExpense(exp({ id: e.id }), 'personal');
+    expect((await (await superuser()).collection('expenses').getOne(e.id)).amount).toBe(12.5);
   });
 
   it('fails before any request while no account is stored', async () => {

@@ -51,22 +51,39 @@ function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-/** The collections whose records of the user an account deletion removes, in this order. */
-const ACCOUNT_COLLECTIONS = [
+/** The collections whose personal records of the user an account deletion removes, in order. */
+const PERSONAL_COLLECTIONS = [
   'expenses',
   'aa_debts',
   'recurring_expenses',
   'expense_groups',
+] as const;
+
+/** The business collections whose records of the user an account deletion removes, in order. */
+const BUSINESS_COLLECTIONS = [
   'business_transactions',
   'business_receivables',
   'business_products',
   'business_recurring',
 ] as const;
 
+/** The ids of `uid`: for the signed-in user also his second id. */
+function idsOf(uid: string): string[] {
+  const second = uid === PbClient.instance.userId ? PbClient.instance.appUid : null;
+  return second !== null && second !== uid ? [uid, second] : [uid];
+}
+
+/** The records whose `field` holds one of the ids of `uid`. */
+function byUser(field: 'user' | 'createdByUid', uid: string): string {
+  const terms = idsOf(uid).map((id, i) =>
+    pbClient().filter(`${field} = {:u${i}}`, { [`u${i}`]: id }),
+  );
+  return terms.length === 1 ? terms[0]! : `(${terms.join(' || ')})`;
+}
+
 /** The records of `uid`: for the signed-in user also those under his second id. */
 function ownedBy(uid: string): string {
-  if (uid === PbClient.instance.userId) return mineFilter();
-  return pbClient().filter('user = {:uid}', { uid });
+  return byUser('user', uid);
 }
 
 function textOf(v: unknown): string {
@@ -204,22 +221,36 @@ export class PbService extends PbBusiness {
   // ----- the user's cloud data -----
 
   /**
-   * Deletes the user's cloud data when his account goes: his records of the account
-   * collections; then, ledger by ledger and while he is still a member, a ledger in which no one
-   * else has a row goes with all its records, and his member rows go; then his profile; last his
-   * account record. Every step swallows its own failures (a failure for one ledger does not stop
-   * the others). Answers whether the account record was deleted; never fails.
+   * Deletes the user's cloud data when his account goes: his personal records and his business
+   * records; in the shared ledgers, the expenses he created (those of other members stay, also
+   * when he saved them last) with their debts; then, ledger by ledger and while he is still a
+   * member, a ledger in which no one else has a row goes with all its records, and his member
+   * rows go; then his profile; last his account record. Every step swallows its own failures (a
+   * failure for one ledger does not stop the others). Answers whether the account record was
+   * deleted; never fails.
    */
   static async deleteAllUserData(uid: string): Promise<boolean> {
     const own = ownedBy(uid);
-    for (const name of ACCOUNT_COLLECTIONS) {
-      try {
-        const rows = await readAll(name, own, { fields: 'id' });
-        for (const r of rows) await pbClient().collection(name).delete(r.id);
-      } catch (e) {
-        logWarn('PbService', `deleteAllUserData ${name} stopped: `, e);
+    const personal = `${own} && ledger_id = "personal"`;
+    // In a shared ledger: what he created, and what carries no creator but was saved by him.
+    const createdInShared =
+      `ledger_id != "personal" && (${byUser('createdByUid', uid)} || ` +
+      `(createdByUid = "" && ${own}))`;
+    const sharedExpenses: string[] = [];
+    for (const name of PERSONAL_COLLECTIONS) {
+      await PbService._deleteMatching(name, personal);
+      if (name === 'expenses') {
+        await PbService._deleteMatching(name, createdInShared, (r) => sharedExpenses.push(r.id));
+      } else if (name === 'aa_debts') {
+        for (const expenseId of sharedExpenses) {
+          await PbService._deleteMatching(
+            name,
+            pbClient().filter('expenseId = {:expenseId} && ledger_id != "personal"', { expenseId }),
+          );
+        }
       }
     }
+    for (const name of BUSINESS_COLLECTIONS) await PbService._deleteMatching(name, own);
     await PbService._leaveEveryLedger(own);
     try {
       await pbClient().collection('profiles').delete(uid);
@@ -234,6 +265,26 @@ export class PbService extends PbBusiness {
     } catch (e) {
       logWarn('PbService', 'deleteAllUserData account record: ', e);
       return false;
+    }
+  }
+
+  /**
+   * Deletes every record of the collection matching the filter, one after another (`deleted`
+   * hears of each); a failure ends this step only, logged.
+   */
+  private static async _deleteMatching(
+    name: string,
+    filter: string,
+    deleted: (r: RecordModel) => void = () => undefined,
+  ): Promise<void> {
+    try {
+      const rows = await readAll(name, filter, { fields: 'id' });
+      for (const r of rows) {
+        await pbClient().collection(name).delete(r.id);
+        deleted(r);
+      }
+    } catch (e) {
+      logWarn('PbService', `deleteAllUserData ${name} stopped: `, e);
     }
   }
 

@@ -8,6 +8,7 @@ import type { RecordModel } from 'pocketbase';
 import { RecurringExpense } from '../../models/recurring_expense';
 import { PbLedgers } from './pb_ledgers';
 import {
+  assertFiniteNumbers,
   backendStatus,
   currentUid,
   mineFilter,
@@ -106,15 +107,15 @@ export class PbUserData extends PbLedgers {
   }
 
   static async saveBudget(b: BudgetValues): Promise<void> {
-    await pbClient()
-      .collection('users')
-      .update(currentUid(), {
-        monthlyBudget: b.monthlyBudget,
-        budgetRollover: b.rollover,
-        budgetRolloverSince: b.rolloverSince ?? '',
-        budgetEnvelopes: { ...b.envelopes },
-        budgetEnvelopeMode: b.envelopeMode,
-      });
+    const body = {
+      monthlyBudget: b.monthlyBudget,
+      budgetRollover: b.rollover,
+      budgetRolloverSince: b.rolloverSince ?? '',
+      budgetEnvelopes: { ...b.envelopes },
+      budgetEnvelopeMode: b.envelopeMode,
+    };
+    assertFiniteNumbers('users', body);
+    await pbClient().collection('users').update(currentUid(), body);
   }
 
   // ----- recurring bills -----

@@ -30,6 +30,7 @@ import {
   type TableName,
 } from './db_schema';
 import { ProductImageService } from '../business/product_image_service';
+import { ReceiptService } from '../capture/receipt_service';
 import { ExpenseBus } from './expense_bus';
 
 const PERSONAL = 'personal';
@@ -154,11 +155,26 @@ export class DbService {
     ExpenseBus.bump();
   }
 
-  /** Deletes one expense; its debts and its place in groups are left alone. */
+  /** Deletes one expense and its receipt picture; its debts and its place in groups stay. */
   async deleteExpense(id: string): Promise<void> {
     const db = await this.db;
+    const receipt = await this.receiptPathOf(db, id);
     await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    await ReceiptService.delete(receipt);
     ExpenseBus.bumpNow();
+  }
+
+  /** The row's local receipt path; null when there is none or the read fails. */
+  private async receiptPathOf(db: SqlDatabase, id: string): Promise<string | null> {
+    try {
+      const rows = await db.rawQuery('SELECT receiptLocalPath FROM expenses WHERE id = ? LIMIT 1', [
+        id,
+      ]);
+      const path = rows[0]?.['receiptLocalPath'];
+      return typeof path === 'string' ? path : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -178,6 +194,10 @@ export class DbService {
     const batch = db.batch();
     for (const r of stale) batch.rawDelete('DELETE FROM expenses WHERE id = ?', [r['id'] ?? null]);
     await batch.commit({ noResult: true });
+    for (const r of stale) {
+      const path = r['receiptLocalPath'];
+      if (typeof path === 'string') await ReceiptService.delete(path);
+    }
     ExpenseBus.bump();
     return stale.length;
   }

@@ -19,6 +19,7 @@ import {
   sent,
 } from '../../../tests/support/cloud_test_session';
 import { PbClient } from '../cloud/pb_client';
+import { LedgerMemberLimitError } from '../cloud/pb_ledgers';
 import { PbService } from '../cloud/pb_service';
 import { DbService } from './db_service';
 import { INVITE_ALPHABET, LedgerService } from './ledger_service';
@@ -224,6 +225,28 @@ describe('create, join, rename, invite', () => {
     expect(notified).toBe(2);
     expect(await service.joinByCode('ZZZZZ9')).toBeNull();
     expect(notified).toBe(2);
+  });
+
+  it('tells a full ledger apart: joining it throws the member-limit error and lists nothing', async () => {
+    const full = await backendLedger('满员');
+    const su = await superuser();
+    for (let i = 0; i < 9; i++) {
+      await su
+        .collection('ledger_members')
+        .create({ ledger: full, user: `seat${i}${Date.now()}`, displayName: '人' });
+    }
+    const code = String((await PbService.getLedgerById(full))!.inviteCode);
+    actAs(member);
+    await service.init(member.id);
+    notified = 0;
+    logs.length = 0;
+    await expect(service.joinByCode(code)).rejects.toBeInstanceOf(LedgerMemberLimitError);
+    expect(service.ledgers.map((l) => l.id)).not.toContain(full);
+    expect(notified).toBe(0);
+    expect(logs).toEqual([expect.stringMatching(/^\[Ledger\] joinByCode error: /)]);
+    // Every other failure still answers none.
+    PbClient.instance.pb.baseURL = 'http://127.0.0.1:9';
+    expect(await service.joinByCode(code)).toBeNull();
   });
 
   it('renames in place, and leaves the personal ledger alone', async () => {

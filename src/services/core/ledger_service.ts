@@ -12,7 +12,7 @@ import { Preferences } from '../../platform/preferences';
 import { logError, logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { AuthService } from '../cloud/auth_service';
-import type { LedgerMap } from '../cloud/pb_ledgers';
+import { LedgerMemberLimitError, type LedgerMap } from '../cloud/pb_ledgers';
 import { PbService } from '../cloud/pb_service';
 import { DbService } from './db_service';
 
@@ -200,7 +200,10 @@ export class LedgerService extends ChangeNotifier {
     return ledger;
   }
 
-  /** Joins by code; null for a code of no ledger and on any failure (logged). */
+  /**
+   * Joins by code; null for a code of no ledger and on any failure (logged), except a full
+   * ledger: that fails with `LedgerMemberLimitError`, so the join flow can say so.
+   */
   async joinByCode(code: string): Promise<Ledger | null> {
     try {
       const map = await PbService.joinLedgerByCode(code, this.userId, this.displayName());
@@ -211,6 +214,8 @@ export class LedgerService extends ChangeNotifier {
       return ledger;
     } catch (e) {
       logError('Ledger', 'joinByCode', e);
+      // A full ledger is told apart (the join flow says so); every other failure answers none.
+      if (e instanceof LedgerMemberLimitError) throw e;
       return null;
     }
   }

@@ -1,6 +1,6 @@
 /** Steps the browser tests of the app share: the first start, the keypad, screenshots, dates. */
 import { expect, type Page } from '@playwright/test';
-import { e2eBackend, uniqueEmail } from './backend';
+import { e2eBackend, registerAccount, uniqueEmail } from './backend';
 
 export const SHOTS = 'artifacts/screenshots';
 
@@ -50,17 +50,12 @@ export interface E2eAccount {
   id(): Promise<string>;
 }
 
-/** Registers an account on the test server (not through the app). */
+/** Registers an account on the test server through its e-mail code route (not through the app). */
 export async function createAccount(prefix: string, name: string): Promise<E2eAccount> {
   const backend = e2eBackend().url;
   const email = uniqueEmail(prefix);
   const password = `e2e-password-${prefix}`;
-  const created = await fetch(`${backend}/api/collections/users/records`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, passwordConfirm: password, name }),
-  });
-  expect(created.ok).toBe(true);
+  await registerAccount(email, password, name);
   let session: Promise<{ token: string; record: { id: string } }> | null = null;
   const auth = () =>
     (session ??= fetch(`${backend}/api/collections/users/auth-with-password`, {

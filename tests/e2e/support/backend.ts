@@ -11,6 +11,9 @@ export interface E2eBackend {
   mailDir: string;
   shadowSalt: string;
   shadowMailDomain: string;
+  /** The speech relay, and where the fake recognition server keeps each task's audio. */
+  asrRelayUrl: string;
+  asrRecordDir: string;
 }
 
 export function e2eBackend(): E2eBackend {
@@ -21,6 +24,8 @@ export function e2eBackend(): E2eBackend {
     mailDir: process.env.QUILLO_E2E_PB_MAIL_DIR ?? '',
     shadowSalt: process.env.QUILLO_E2E_SHADOW_SALT ?? '',
     shadowMailDomain: process.env.QUILLO_E2E_SHADOW_MAIL_DOMAIN ?? '',
+    asrRelayUrl: process.env.QUILLO_E2E_ASR_RELAY_URL ?? '',
+    asrRecordDir: process.env.QUILLO_E2E_ASR_RECORD_DIR ?? '',
   };
 }
 
@@ -32,7 +37,12 @@ export const test = base.extend({
       (settings) => {
         (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
       },
-      { baseUrl: b.url, shadowSalt: b.shadowSalt, shadowMailDomain: b.shadowMailDomain },
+      {
+        baseUrl: b.url,
+        shadowSalt: b.shadowSalt,
+        shadowMailDomain: b.shadowMailDomain,
+        asrRelayUrl: b.asrRelayUrl,
+      },
     );
     await provide(context);
   },
@@ -81,4 +91,19 @@ export async function postJson(path: string, body: unknown): Promise<Record<stri
   });
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * A new account, registered as the app registers one: a code mailed to the address, then the
+ * register route. Answers the account record.
+ */
+export async function registerAccount(
+  email: string,
+  password: string,
+  name: string,
+): Promise<Record<string, unknown>> {
+  await postJson('/api/email/send-code', { email, purpose: 'register' });
+  const code = mailedCode(email, 'register');
+  const session = await postJson('/api/email/register', { email, code, password, name });
+  return session.record as Record<string, unknown>;
 }

@@ -1,0 +1,17 @@
+export const RELAY_PATH: string;
+export interface RunningRelay {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+export function startSpeechRelay(opts: {
+  upstreamUrl: string;
+  host?: string;
+  port?: number;
+  helloTimeoutMs?: number;
+  upstreamTimeoutMs?: number;
+  maxPayload?: number;
+  maxWaitingBytes?: number;
+  maxClients?: number;
+  log?: (line: string) => void;
+}): Promise<RunningRelay>;
