@@ -15,5 +15,6 @@ let done = false;
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
+  // The back action belongs to the app's back stack (widgets/back_stack.ts), not to Ionic.
+  setupIonicReact({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: false });
 }

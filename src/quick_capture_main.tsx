@@ -8,6 +8,7 @@ import { StartPage } from './screens/core/start_page';
 import { AuthService } from './services/cloud/auth_service';
 import { PbClient } from './services/cloud/pb_client';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { LedgerService } from './services/core/ledger_service';
 import { CurrencyService } from './services/core/currency_service';
 import { LocaleService } from './services/core/locale_service';
@@ -38,6 +39,7 @@ export async function loadForQuickCapture(): Promise<void> {
   }
   try {
     await UserProfileService.init();
+    await UnseenService.init();
   } catch {
     // The card books under the account's name then.
   }

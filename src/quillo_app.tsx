@@ -6,7 +6,8 @@
 import { useEffect, useState } from 'react';
 import { LockWrapper } from './screens/core/lock_wrapper';
 import { LoginScreen } from './screens/cloud/login_screen';
-import { InterimHomePage } from './screens/core/interim_pages';
+import { HomeScreen } from './screens/home/home_screen';
+import { pbHomeSyncEngine } from './services/cloud/home_sync_engine';
 import { PermissionsScreen } from './screens/settings/permissions_screen';
 import { PrivacyGateScreen } from './screens/settings/privacy_gate_screen';
 import type { StartFlags } from './startup';
@@ -30,7 +31,7 @@ export function QuilloApp({ flags }: { flags: StartFlags }) {
     case 'home':
       return (
         <LockWrapper>
-          <InterimHomePage key={root.key} homeKey={root.key} />
+          <HomeScreen key={root.key} homeKey={root.key} sync={pbHomeSyncEngine} />
         </LockWrapper>
       );
     case 'login':

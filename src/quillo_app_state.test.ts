@@ -57,9 +57,12 @@ describe('root screen', () => {
   ] as const)('%s', async (_name, privacyAgreed, permissionsShown, session, mode, expected) => {
     await boot(session, mode);
     state = new QuilloAppState({ privacyAgreed, permissionsShown });
+    // The first frame is drawn before initState runs: it must already show the right screen.
+    const first = state.root;
     state.initState();
     const r = state.root;
     expect(r.kind === 'home' ? `home:${r.key}` : r.kind).toBe(expected);
+    expect(first).toEqual(r);
   });
 
   it('walks consent → introduction → login → home, and back to login on sign-out', async () => {

@@ -16,7 +16,7 @@ export class QuilloAppState extends ChangeNotifier {
   permissionsShown: boolean;
   privacyAgreed: boolean;
   /** The user is signed in (as the root last heard). */
-  signedIn = false;
+  signedIn: boolean;
   /** Still shown (between `initState` and `dispose`). */
   shown = false;
 
@@ -27,6 +27,9 @@ export class QuilloAppState extends ChangeNotifier {
     super();
     this.permissionsShown = flags.permissionsShown;
     this.privacyAgreed = flags.privacyAgreed;
+    // The first frame already shows the home of a stored session (and, with the mode that main
+    // loaded, of local mode) instead of the login screen.
+    this.signedIn = PbClient.instance.isLoggedIn;
   }
 
   initState(): void {

@@ -8,6 +8,7 @@ import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -74,15 +75,18 @@ describe('main', () => {
     record(WidgetSkinSync, 'init', 'widget');
     record(WhatsNewService, 'load', 'whatsNew');
     record(RemoteConfigService, 'loadCached', 'remoteConfigCached');
+    record(AppModeService, 'load', 'appMode');
     const connect = vi.spyOn(LedgerService.instance, 'connectDisplayName');
     const prefs = await Preferences.instance();
     await prefs.setBool('mv_privacy_agreed', true);
+    await prefs.setString('mv_app_mode', 'local');
 
     const flags = await loadForMain();
     expect(calls).toEqual([
       'orientation',
       'pb',
       'connectivity',
+      'appMode',
       'locale',
       'currency',
       'biometric',
@@ -95,6 +99,7 @@ describe('main', () => {
       'remoteConfigCached',
     ]);
     expect(flags).toEqual({ permissionsShown: false, privacyAgreed: true });
+    expect(AppModeService.mode).toBe(AppMode.local);
     // Ledgers are made under the profile's display name.
     await UserProfileService.setDisplayName('阿梅');
     expect(connect.mock.calls.map(([source]) => source?.())).toEqual(['阿梅']);
@@ -107,6 +112,8 @@ describe('background start work', () => {
     if (session) await prefs.setString('pb_auth', session);
     if (mode) await prefs.setString('mv_app_mode', mode);
     await PbClient.instance.init();
+    // As main does before the root view shows.
+    await AppModeService.load();
   }
 
   it('runs in its order and prefetches the fonts 8 seconds later', async () => {
@@ -118,9 +125,9 @@ describe('background start work', () => {
     });
     record(SoundService, 'init', 'sound');
     record(UserProfileService, 'init', 'profile');
+    record(UnseenService, 'init', 'unseen');
     record(AvatarService, 'init', 'avatars');
     record(SiriService, 'clearPendingExpenses', 'clearPending');
-    record(AppModeService, 'load', 'appMode');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
@@ -131,10 +138,10 @@ describe('background start work', () => {
       'refresh',
       'sound',
       'profile',
+      'unseen',
       'avatars',
       'remoteConfig',
       'clearPending',
-      'appMode',
       'categoryMemory',
       'categories',
     ]);
@@ -164,7 +171,7 @@ describe('background start work', () => {
 
   it('ends at a failing step', async () => {
     await start(null, null);
-    vi.spyOn(AppModeService, 'load').mockRejectedValue(new Error('prefs gone'));
+    vi.spyOn(AvatarService, 'init').mockRejectedValue(new Error('prefs gone'));
     const loadAll = vi.spyOn(CategoryService, 'loadAll');
     await expect(initBackground(() => true)).rejects.toThrow('prefs gone');
     expect(loadAll).not.toHaveBeenCalled();

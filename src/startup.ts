@@ -9,6 +9,7 @@ import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
+import { UnseenService } from './services/home/unseen_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -51,6 +52,8 @@ export async function loadForMain(): Promise<StartFlags> {
     permissionsShown: prefs.getBool(PREF_PERMISSIONS_SHOWN) ?? false,
     privacyAgreed: prefs.getBool(PREF_PRIVACY_AGREED) ?? false,
   };
+  // The root's first frame already knows the mode, so a local user never sees the login first.
+  await AppModeService.load();
   await LocaleService.instance.load();
   await CurrencyService.instance.load();
   await BiometricService.load();
@@ -75,6 +78,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   }, FONT_PREFETCH_DELAY_MS);
   await SoundService.init();
   await UserProfileService.init();
+  await UnseenService.init();
   await AvatarService.init();
   await RemoteConfigService.initialize();
   // Entries a voice shortcut left are dropped now and at every later change of the session.
@@ -82,7 +86,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
     fireAndForget('Siri', 'clearPendingExpenses', SiriService.clearPendingExpenses());
   clearPending();
   PbClient.instance.pb.authStore.onChange(clearPending);
-  await AppModeService.load();
+  // The mode was loaded before the root view showed.
   if (PbClient.instance.isLoggedIn && AppModeService.mode === AppMode.local) {
     // A signed-in user always works in cloud mode.
     await AppModeService.setMode(AppMode.cloud);

@@ -287,6 +287,8 @@ export const STRINGS: Readonly<Record<string, string>> = Object.freeze({
   ledgerDeleteAlone: '这个账本只有你一个人，将连同里面的全部记录一起永久删除，无法恢复。',
   ledgerDeleted: '最后一位其他成员已退出，该账本已被彻底删除。',
   ledgerCreateFailed: '创建账本失败，请检查网络后重试',
+  ledgerRenameFailed: '重命名失败，请检查网络后重试',
+  ledgerInviteFailed: '获取邀请码失败，请检查网络后重试',
   ledgerInviteHint: '把这个邀请码发给对方，对方在「+ → 加入共享账本」里输入即可',
   ledgerPersonalNoInvite: '个人账本只有你自己能看到，无法邀请他人。\n请先新建一个共享账本。',
   ledgerCreate: '新建共享账本',

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../utils/dates';
-import { CategoryService } from '../services/core/category_service';
-import { CategoryItem } from './category_item';
-import { Expense, emojiForCategory, localizedCategory } from './expense';
+import { Expense } from './expense';
 
 const row = {
   id: 'e1',
@@ -85,21 +83,5 @@ describe('reimbursing', () => {
   it('keeps the amount when unmarking without a set-aside amount', () => {
     const odd = Expense.fromMap({ ...row, amount: 4, reimbursed: 1 });
     expect(odd.unmarkReimbursed().amount).toBe(4);
-  });
-});
-
-describe('category label and emoji', () => {
-  it('take the eight original keys from their own tables and the rest from the tree', () => {
-    CategoryService._cache = new Map([
-      ['c1', new CategoryItem({ id: 'c1', isBuiltin: false, name: '猫粮', emoji: '\u{1F431}' })],
-    ]);
-    expect(localizedCategory('food')).toBe('餐饮');
-    expect(localizedCategory('food_snack')).toBe(CategoryService.displayName('food_snack'));
-    expect(localizedCategory('c1')).toBe('猫粮');
-    expect([...emojiForCategory('shopping')].map((c) => c.codePointAt(0))).toEqual([
-      0x1f6cd, 0xfe0f,
-    ]);
-    expect(emojiForCategory('c1')).toBe('\u{1F431}');
-    CategoryService._cache = new Map();
   });
 });

@@ -1,13 +1,12 @@
 /**
  * One booked amount, an expense or an income. Immutable: changes are made by building a copy.
  * `toMap` is the local row form (the store adds `ledger_id` and `synced`); `fromMap` reads a
- * local row or a backend record, which share their keys.
+ * local row or a backend record, which share their keys. The labels and emoji of category keys
+ * are the category code's (services/core/category_labels.ts).
  */
 import type { SqlValue } from '../platform/sqlite';
 import { formatIso, parseIsoOrThrow } from '../utils/dates';
 import { MapReader, type AnyMap } from './map_read';
-import { S } from '../l10n/s';
-import { CategoryService } from '../services/core/category_service';
 
 export interface ExpenseFields {
   id: string;
@@ -129,36 +128,4 @@ export class Expense {
   private static _nonEmpty(value: unknown): string | null {
     return typeof value === 'string' && value !== '' ? value : null;
   }
-}
-
-const CORE_CATEGORY_KEYS: ReadonlySet<string> = new Set([
-  'food',
-  'transport',
-  'shopping',
-  'entertainment',
-  'medical',
-  'home',
-  'education',
-  'other',
-]);
-
-const CORE_CATEGORY_EMOJI: Readonly<Record<string, string>> = {
-  food: '\u{1F35C}',
-  transport: '\u{1F68C}',
-  shopping: '\u{1F6CD}\u{FE0F}',
-  entertainment: '\u{1F3AC}',
-  medical: '\u{1F48A}',
-  home: '\u{1F3E0}',
-  education: '\u{1F4DA}',
-  other: '\u{1F4E6}',
-};
-
-/** The label of a category key: the eight original keys from the string table, others from the tree. */
-export function localizedCategory(key: string): string {
-  return CORE_CATEGORY_KEYS.has(key) ? S.get('cat_' + key) : CategoryService.displayName(key);
-}
-
-/** The emoji of a category key: the eight original keys from their own table, others from the tree. */
-export function emojiForCategory(key: string): string {
-  return CORE_CATEGORY_EMOJI[key] ?? CategoryService.displayEmoji(key);
 }

@@ -1,12 +1,21 @@
 /**
- * The app's one navigator: `push` a page and await the value it is popped with; `pop` the top
- * page. Pages slide in from the right as on iOS; a page pushed with `dialogOnWide` opens as a
- * centred dialog when the screen is at least 600 wide. A page knows whether it is still shown
+ * Page stacks: `push` a page and await the value it is popped with; `pop` the top page. Pages
+ * slide in from the right as on iOS; a page pushed with `dialogOnWide` opens as a centred dialog
+ * when the screen is at least 600 wide. A page knows whether it is still shown
  * (`PageHandle.shown`), so work that finishes after it closed can end quietly.
+ *
+ * `Navigator` is the app's own stack, drawn above everything by `NavigatorHost`. A screen with
+ * tabs gives each tab a `NavigatorStack` of its own, drawn inside the tab by `StackHost`: pages
+ * pushed there slide over the tab's first page and leave the tab bar in place. Views find the
+ * stack they stand in with `useNavigator()`.
+ *
+ * Every pushed page, on any stack, is a layer of the back stack (back_stack.ts): the browser's
+ * back and Android's back button pop the page opened last like its own back button does.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/use_listenable';
+import { Back, startBackNavigation, type BackHandle } from './back_stack';
 
 export const WIDE_BREAKPOINT = 600;
 const TRANSITION_MS = 350;
@@ -18,28 +27,42 @@ export interface PageHandle {
   pop(value?: unknown): void;
 }
 
+/** Told of every page pushed onto or popped off a stack. */
+export interface NavigatorObserver {
+  /** `hasPrevious` is false for the stack's first page (its root). */
+  didPush(hasPrevious: boolean): void;
+  didPop(): void;
+}
+
 interface Entry extends PageHandle {
   shown: boolean;
   element: ReactElement;
   dialog: boolean;
   phase: 'entering' | 'shown' | 'leaving';
   resolve: (v: unknown) => void;
+  back: BackHandle | null;
 }
 
 export function isWideScreen(): boolean {
   return typeof window !== 'undefined' && window.innerWidth >= WIDE_BREAKPOINT;
 }
 
-class NavigatorState extends ChangeNotifier {
+let nextPageId = 1;
+
+export class NavigatorStack extends ChangeNotifier {
   entries: Entry[] = [];
-  private nextId = 1;
+  private readonly observers: NavigatorObserver[] = [];
+
+  constructor(readonly name: string) {
+    super();
+  }
 
   push<T = unknown>(
     element: ReactElement,
     opts: { dialogOnWide?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
+      const id = nextPageId++;
       const entry: Entry = {
         id,
         shown: true,
@@ -48,33 +71,59 @@ class NavigatorState extends ChangeNotifier {
         phase: 'entering',
         resolve: resolve as (v: unknown) => void,
         pop: (value?: unknown) => this.popEntry(entry, value),
+        back: null,
       };
+      entry.back = Back.push({
+        onBack: () => {
+          this.popEntry(entry, undefined);
+          return true;
+        },
+      });
       this.entries = [...this.entries, entry];
       this.notifyListeners();
+      for (const o of [...this.observers]) o.didPush(true);
     });
   }
 
-  /** Pops the top page with `value`; nothing happens when only the root is shown. */
+  /** Pops the top page with `value`; nothing happens when only the first page is shown. */
   pop(value?: unknown): void {
     const top = [...this.entries].reverse().find((e) => e.shown);
     if (top) this.popEntry(top, value);
   }
 
-  /** Pops every page. */
+  /** Pops every page above the first. */
   popToRoot(): void {
     for (const e of [...this.entries].reverse()) this.popEntry(e, undefined);
   }
 
+  /** Pages shown above the stack's first page. */
   get depth(): number {
     return this.entries.filter((e) => e.shown).length;
+  }
+
+  /**
+   * Starts telling `observer` of pushes and pops. It first hears of the first page and of
+   * every page already shown, as if they were pushed now.
+   */
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+    observer.didPush(false);
+    for (let i = 0; i < this.depth; i++) observer.didPush(true);
+  }
+
+  removeObserver(observer: NavigatorObserver): void {
+    const i = this.observers.indexOf(observer);
+    if (i >= 0) this.observers.splice(i, 1);
   }
 
   private popEntry(entry: Entry, value: unknown): void {
     if (!entry.shown) return;
     entry.shown = false;
+    entry.back?.release();
     entry.phase = 'leaving';
     this.entries = [...this.entries];
     this.notifyListeners();
+    for (const o of [...this.observers]) o.didPop();
     entry.resolve(value);
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e !== entry);
@@ -90,27 +139,42 @@ class NavigatorState extends ChangeNotifier {
   }
 }
 
-export const Navigator = new NavigatorState();
+/** The app's own stack. */
+export const Navigator = new NavigatorStack('app');
 
 const PageContext = createContext<PageHandle | null>(null);
+const StackContext = createContext<NavigatorStack>(Navigator);
 
-/** The page this component belongs to (null on the root page). */
+/** The page this component belongs to (null on a stack's first page). */
 export function usePage(): PageHandle | null {
   return useContext(PageContext);
 }
 
-function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
+/** The stack this component stands in: a tab's own, or the app's. */
+export function useNavigator(): NavigatorStack {
+  return useContext(StackContext);
+}
+
+function PageLayer({
+  stack,
+  entry,
+  covered,
+}: {
+  stack: NavigatorStack;
+  entry: Entry;
+  covered: boolean;
+}) {
   useEffect(() => {
     // Two frames: the first paints the page off-screen, the second starts the slide.
     let second: number | undefined;
     const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => Navigator.markShown(entry));
+      second = requestAnimationFrame(() => stack.markShown(entry));
     });
     return () => {
       cancelAnimationFrame(first);
       if (second !== undefined) cancelAnimationFrame(second);
     };
-  }, [entry]);
+  }, [stack, entry]);
   const cls = [
     entry.dialog ? 'q-nav-dialog' : 'q-nav-page',
     `q-nav-${entry.phase}`,
@@ -138,17 +202,27 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
   );
 }
 
-/** Renders the root page and the pushed pages above it. Mount once, at the app's root. */
-export function NavigatorHost({ children }: { children: ReactNode }) {
-  useListenable(Navigator);
-  const entries = Navigator.entries;
+/** Renders a stack: its first page (`children`) and the pushed pages above it. */
+export function StackHost({ stack, children }: { stack: NavigatorStack; children: ReactNode }) {
+  useListenable(stack);
+  const entries = stack.entries;
   const coveredAfter = (i: number) => entries.slice(i + 1).some((x) => x.shown && !x.dialog);
   return (
-    <div className="q-nav-host">
-      <div className={`q-nav-root ${coveredAfter(-1) ? 'q-nav-covered' : ''}`}>{children}</div>
-      {entries.map((e, i) => (
-        <PageLayer key={e.id} entry={e} covered={!e.dialog && coveredAfter(i)} />
-      ))}
-    </div>
+    <StackContext.Provider value={stack}>
+      <div className="q-nav-host" data-stack={stack.name}>
+        <PageContext.Provider value={null}>
+          <div className={`q-nav-root ${coveredAfter(-1) ? 'q-nav-covered' : ''}`}>{children}</div>
+        </PageContext.Provider>
+        {entries.map((e, i) => (
+          <PageLayer key={e.id} stack={stack} entry={e} covered={!e.dialog && coveredAfter(i)} />
+        ))}
+      </div>
+    </StackContext.Provider>
   );
+}
+
+/** Renders the app's root page and the app's pages above it. Mount once, at the app's root. */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  useEffect(() => startBackNavigation(), []);
+  return <StackHost stack={Navigator}>{children}</StackHost>;
 }

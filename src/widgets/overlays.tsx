@@ -2,6 +2,9 @@
  * Alerts, action sheets, toasts and bottom sheets, callable from anywhere (screens and their
  * state classes alike). Alerts, action sheets and toasts are Ionic's; sheets are Ionic sheet
  * modals rendered by `OverlayHost`, which the app mounts once at its root.
+ *
+ * Alerts, action sheets and sheets are layers of the back stack: the back action closes the top
+ * one as its cancel would (an alert without a cancel action and with several choices stays).
  */
 import { IonModal } from '@ionic/react';
 import {
@@ -13,9 +16,11 @@ import {
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
+import './overlays.css';
 import { ChangeNotifier } from '../utils/notifier';
 import { useListenable } from '../utils/use_listenable';
+import { Back, type BackHandle } from './back_stack';
 
 let defined = false;
 function define(): void {
@@ -38,7 +43,9 @@ export interface AlertAction<T> {
 
 /**
  * Shows an alert and answers the value of the tapped action; undefined when it is dismissed
- * some other way (only possible with `dismissible`).
+ * some other way (only possible with `dismissible`). The back action answers the cancel
+ * action's value; an alert with a single action (a notice) closes with that one; otherwise back
+ * closes only a `dismissible` alert.
  */
 export async function showAlert<T>(opts: {
   title?: string;
@@ -65,10 +72,34 @@ export async function showAlert<T>(opts: {
       },
     })),
   });
-  await alert.present();
-  const r = await alert.onDidDismiss<Record<string, unknown> | undefined>();
-  const values = (r.data as { values?: Record<string, unknown> } | undefined)?.values;
-  return { value: chosen, inputs: values };
+  const onBack = backAction(opts.actions, opts.dismissible ?? false);
+  const back = Back.push({
+    onBack: () => {
+      if (!onBack) return false;
+      chosen = onBack.value;
+      void alert.dismiss(undefined, onBack.role);
+      return true;
+    },
+  });
+  try {
+    await alert.present();
+    const r = await alert.onDidDismiss<Record<string, unknown> | undefined>();
+    const values = (r.data as { values?: Record<string, unknown> } | undefined)?.values;
+    return { value: chosen, inputs: values };
+  } finally {
+    back.release();
+  }
+}
+
+/** What the back action does to an alert with these actions; null when it stays open. */
+function backAction<T>(
+  actions: readonly AlertAction<T>[],
+  dismissible: boolean,
+): { value: T | undefined; role: string } | null {
+  const cancel = actions.find((a) => a.role === 'cancel');
+  if (cancel) return { value: cancel.value, role: 'cancel' };
+  if (actions.length === 1) return { value: actions[0]!.value, role: 'confirm' };
+  return dismissible ? { value: undefined, role: 'backdrop' } : null;
 }
 
 /** A refusal or notice: one "确定" button. */
@@ -119,9 +150,19 @@ export async function showActionSheet<T>(opts: {
       { text: opts.cancelText ?? '取消', role: 'cancel' },
     ],
   });
-  await sheet.present();
-  await sheet.onDidDismiss();
-  return chosen;
+  const back = Back.push({
+    onBack: () => {
+      void sheet.dismiss(undefined, 'cancel');
+      return true;
+    },
+  });
+  try {
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  } finally {
+    back.release();
+  }
 }
 
 /** A short notice at the bottom that goes away by itself. */
@@ -138,6 +179,7 @@ export async function showToast(message: string, durationMs = 2000): Promise<voi
 
 interface SheetEntry {
   id: number;
+  back: BackHandle;
   element: ReactElement;
   open: boolean;
   breakpoints: number[] | undefined;
@@ -155,15 +197,23 @@ class SheetStack extends ChangeNotifier {
   show<T>(element: ReactElement, opts: SheetOptions): { id: number; done: Promise<T | undefined> } {
     const id = this.nextId++;
     const done = new Promise<T | undefined>((resolve) => {
+      const dismissible = opts.dismissible ?? true;
       this.entries = [
         ...this.entries,
         {
           id,
+          back: Back.push({
+            onBack: () => {
+              if (!dismissible) return false;
+              this.close(id);
+              return true;
+            },
+          }),
           element,
           open: true,
           breakpoints: opts.breakpoints,
           initialBreakpoint: opts.initialBreakpoint,
-          dismissible: opts.dismissible ?? true,
+          dismissible,
           cssClass: opts.cssClass,
           resolve: resolve as (v: unknown) => void,
           value: undefined,
@@ -179,6 +229,7 @@ class SheetStack extends ChangeNotifier {
     if (!e || !e.open) return;
     e.value = value;
     e.open = false;
+    e.back.release();
     this.entries = [...this.entries];
     this.notifyListeners();
   }
@@ -186,6 +237,7 @@ class SheetStack extends ChangeNotifier {
   dismissed(id: number): void {
     const e = this.entries.find((x) => x.id === id);
     if (!e) return;
+    e.back.release();
     this.entries = this.entries.filter((x) => x !== e);
     this.notifyListeners();
     e.resolve(e.value);
@@ -217,11 +269,132 @@ export function showSheet<T>(
   return r.done;
 }
 
-/** Renders the open sheets. Mount once, at the app's root. */
+interface DialogEntry {
+  id: number;
+  back: BackHandle;
+  element: ReactElement;
+  placement: 'center' | 'bottom';
+  /** A tap on the dimmed area closes it. */
+  barrierDismissible: boolean;
+  phase: 'entering' | 'shown' | 'leaving';
+  resolve: (v: unknown) => void;
+  value: unknown;
+}
+
+const DIALOG_TRANSITION_MS = 220;
+
+class DialogStack extends ChangeNotifier {
+  entries: DialogEntry[] = [];
+  private nextId = 1;
+
+  show<T>(
+    element: ReactElement,
+    opts: { placement: 'center' | 'bottom'; barrierDismissible: boolean },
+  ): { id: number; done: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const done = new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          id,
+          // The back action closes a dialog of ours as a tap on its dimmed area or its
+          // cancelling action would: without a value.
+          back: Back.push({
+            onBack: () => {
+              this.close(id);
+              return true;
+            },
+          }),
+          element,
+          ...opts,
+          phase: 'entering',
+          resolve: resolve as (v: unknown) => void,
+          value: undefined,
+        },
+      ];
+      this.notifyListeners();
+    });
+    return { id, done };
+  }
+
+  markShown(id: number): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || e.phase !== 'entering') return;
+    e.phase = 'shown';
+    this.entries = [...this.entries];
+    this.notifyListeners();
+  }
+
+  close(id: number, value?: unknown): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || e.phase === 'leaving') return;
+    e.back.release();
+    e.value = value;
+    e.phase = 'leaving';
+    this.entries = [...this.entries];
+    this.notifyListeners();
+    e.resolve(value);
+    setTimeout(() => {
+      this.entries = this.entries.filter((x) => x !== e);
+      this.notifyListeners();
+    }, DIALOG_TRANSITION_MS);
+  }
+}
+
+export const Dialogs = new DialogStack();
+
+/**
+ * Opens a dialog of our own whose content is built by `build(close)`: centred (an alert with
+ * custom content) or at the bottom (a popup sheet). Answers the value passed to `close`, or
+ * undefined when the dimmed area was tapped (only with `barrierDismissible`).
+ */
+export function showDialog<T>(
+  build: (close: (value?: T) => void) => ReactElement,
+  opts: { placement?: 'center' | 'bottom'; barrierDismissible?: boolean } = {},
+): Promise<T | undefined> {
+  let id = 0;
+  const close = (value?: T) => Dialogs.close(id, value);
+  const r = Dialogs.show<T>(build(close), {
+    placement: opts.placement ?? 'center',
+    barrierDismissible: opts.barrierDismissible ?? false,
+  });
+  id = r.id;
+  return r.done;
+}
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  useEffect(() => {
+    let second: number | undefined;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => Dialogs.markShown(entry.id));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== undefined) cancelAnimationFrame(second);
+    };
+  }, [entry.id]);
+  return (
+    <div className={`q-dialog q-dialog-${entry.placement} q-dialog-${entry.phase}`}>
+      <div
+        className="q-dialog-barrier"
+        onClick={() => {
+          if (entry.barrierDismissible) Dialogs.close(entry.id);
+        }}
+      />
+      {entry.element}
+    </div>
+  );
+}
+
+/** Renders the open sheets and dialogs. Mount once, at the app's root. */
 export function OverlayHost() {
   useListenable(Sheets);
+  useListenable(Dialogs);
   return (
     <>
+      {Dialogs.entries.map((e) => (
+        <DialogLayer key={e.id} entry={e} />
+      ))}
       {Sheets.entries.map((e) => (
         <IonModal
           key={e.id}

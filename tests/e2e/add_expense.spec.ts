@@ -4,6 +4,7 @@ import {
   button,
   createAccount,
   firstStart,
+  openPersonalLedger,
   shoot,
   signInByEmail,
   thisMonth,
@@ -19,6 +20,7 @@ const store = harnessCaller<StoreHarness>();
 const home = (page: Page) => page.getByTestId('home-place');
 const screen = (page: Page) => page.getByTestId('add-expense-screen');
 const keypad = (page: Page) => page.getByTestId('calc-keypad');
+const ledgerPage = (page: Page) => page.getByTestId('ledger-page');
 
 /** Opens the screen from the home page and picks a child of the food parent; answers its key. */
 async function openAndPickFood(page: Page): Promise<string> {
@@ -40,7 +42,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
 }) => {
   await firstStart(page);
   await button(page, '先不登录，使用本地模式').click();
-  await expect(home(page)).toBeVisible();
+  await openPersonalLedger(page);
 
   const lunchCategory = await openAndPickFood(page);
   await page.getByPlaceholder('可以修改名称').fill('  午饭 ');
@@ -79,7 +81,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await page.waitForTimeout(400);
   await shoot(page, 'expense_banner');
   await expect(screen(page)).toHaveCount(0);
-  await expect(home(page)).toBeVisible();
+  await expect(ledgerPage(page)).toBeVisible();
   // A tap sends it away before its time.
   await banner.click();
   await expect(banner).toHaveCount(0);
@@ -98,7 +100,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await expect(page.getByTestId('direct-amount')).toHaveValue('36');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥36.00');
-  await expect(home(page)).toBeVisible();
+  await expect(ledgerPage(page)).toBeVisible();
 
   await page.reload();
   await expect(home(page)).toBeVisible();
@@ -132,6 +134,7 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   const account = await createAccount('add', '阿添');
   await firstStart(page);
   await signInByEmail(page, account);
+  await openPersonalLedger(page);
 
   const category = await openAndPickFood(page);
   await page.getByPlaceholder('可以修改名称').fill('咖啡');
@@ -140,7 +143,7 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   await expect(page.getByTestId('expr-result')).toHaveText('= 9.50');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥9.50');
-  await expect(home(page)).toBeVisible();
+  await expect(ledgerPage(page).getByTestId('ledger-row')).toHaveCount(1);
 
   await expect.poll(async () => (await account.list('expenses')).length).toBe(1);
   const [saved] = await account.list('expenses');

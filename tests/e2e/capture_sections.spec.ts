@@ -4,6 +4,7 @@ import {
   button,
   createAccount,
   firstStart,
+  openPersonalLedger,
   shoot,
   signInByEmail,
   thisMonth,
@@ -17,7 +18,6 @@ type StoreHarness = {
 };
 const store = harnessCaller<StoreHarness>();
 
-const home = (page: Page) => page.getByTestId('home-place');
 const screen = (page: Page) => page.getByTestId('add-expense-screen');
 const sheet = (page: Page) => page.getByTestId('add-category-sheet');
 
@@ -27,7 +27,7 @@ test('a shared bill in the personal ledger books the expense and one debt per fr
 }) => {
   await firstStart(page);
   await button(page, '先不登录，使用本地模式').click();
-  await expect(home(page)).toBeVisible();
+  await openPersonalLedger(page);
   await page.getByTestId('add-expense-button').click();
   await expect(screen(page)).toBeVisible();
 
@@ -56,7 +56,7 @@ test('a shared bill in the personal ledger books the expense and one debt per fr
 
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥88.00');
-  await expect(home(page)).toBeVisible();
+  await expect(screen(page)).toHaveCount(0);
 
   await page.close();
   const reader = await context.newPage();
@@ -79,6 +79,7 @@ test('signed in, a category added in the sheet is chosen and booked', async ({ p
   const account = await createAccount('cat', '阿类');
   await firstStart(page);
   await signInByEmail(page, account);
+  await openPersonalLedger(page);
   await page.getByTestId('add-expense-button').click();
   await expect(screen(page)).toBeVisible();
 
@@ -123,7 +124,7 @@ test('signed in, a category added in the sheet is chosen and booked', async ({ p
   await typeOnKeypad(page, ['2', '6', 'done']);
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥26.00');
-  await expect(home(page)).toBeVisible();
+  await expect(screen(page)).toHaveCount(0);
 
   await expect.poll(async () => (await account.list('expenses')).length).toBe(1);
   expect((await account.list('expenses'))[0]).toMatchObject({ amount: 26, category: categoryId });

@@ -42,7 +42,8 @@ test('without the consent nothing starts; with it the books stay on this device'
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await button(page, '先不登录，使用本地模式').click();
   await expect(home(page).locator('[data-home-key]')).toHaveAttribute('data-home-key', 'local');
-  await button(page, '退出登录').click();
+  await page.getByRole('tab', { name: '设置' }).click();
+  await button(page, '退出本地模式').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
@@ -68,12 +69,13 @@ test('a new user registers with the mailed code, lands on the home place, signs 
 
   await button(page, '注册').click();
   const key = home(page).locator('[data-home-key]');
-  await expect(key).toHaveText('云端账本');
+  await expect(key).toHaveAttribute('data-home-key', /^[a-z0-9]{15}$/);
   const uid = await key.getAttribute('data-home-key');
   expect(uid).toMatch(/^[a-z0-9]{15}$/);
   await page.reload();
   await expect(key).toHaveAttribute('data-home-key', uid!);
 
+  await page.getByRole('tab', { name: '设置' }).click();
   await button(page, '退出登录').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await button(page, '邮箱登录').click();

@@ -17,7 +17,7 @@ import {
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { S } from '../../l10n/s';
-import { emojiForCategory } from '../../models/expense';
+import { emojiForCategory } from '../../services/core/category_labels';
 import { SharedAa } from '../../services/ledgers/shared_aa';
 import { CurrencyService } from '../../services/core/currency_service';
 import { AppColors } from '../../theme/app_colors';

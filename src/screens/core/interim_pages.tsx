@@ -1,14 +1,8 @@
 /**
- * A plain page that holds the home place of the root view until the home screen is in the app,
- * and the pages shown when the app cannot start.
+ * The plain pages shown when the app cannot start.
  */
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { S } from '../../l10n/s';
-import { AuthService } from '../../services/cloud/auth_service';
-import { LedgerService } from '../../services/core/ledger_service';
-import { openAddExpense } from '../capture/add_expense_screen';
-import { fireAndForget } from '../../utils/log';
 
 function Plain({
   testId,
@@ -28,33 +22,6 @@ function Plain({
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/**
- * The home place: the books of `homeKey` ("local" or the user's id), booking an expense into the
- * current ledger, and signing out.
- */
-export function InterimHomePage({ homeKey }: { homeKey: string }) {
-  return (
-    <Plain testId="home-place" title="Quillo 记账">
-      <p data-home-key={homeKey}>{homeKey === 'local' ? '本机账本' : '云端账本'}</p>
-      <IonButton
-        data-testid="add-expense-button"
-        onClick={() =>
-          fireAndForget(
-            'Home',
-            'openAddExpense',
-            openAddExpense(LedgerService.instance.currentLedgerId),
-          )
-        }
-      >
-        {S.get('addExpense')}
-      </IonButton>
-      <IonButton onClick={() => fireAndForget('Home', 'signOut', AuthService.signOut())}>
-        {S.get('signOut')}
-      </IonButton>
-    </Plain>
   );
 }
 

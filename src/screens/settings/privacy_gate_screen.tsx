@@ -21,6 +21,7 @@ import { isDarkView, labelColor, logoAsset, skinPrimary, warmBgOf } from '../../
 import { useAppearance } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
 import { fireAndForget, logWarn } from '../../utils/log';
+import { Back } from '../../widgets/back_stack';
 import './first_run.css';
 
 export const PREF_PRIVACY_AGREED = 'mv_privacy_agreed';
@@ -103,13 +104,8 @@ function _link(label: string, address: string): ReactNode {
 function ConsentDialog({ answer }: { answer: (yes: boolean) => void }) {
   useEffect(() => {
     // The system's back action does nothing while the dialog is open.
-    const onBack = (ev: Event) => {
-      (
-        ev as CustomEvent<{ register(priority: number, handler: () => void): void }>
-      ).detail.register(10_000, () => undefined);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    const back = Back.push({ onBack: () => false });
+    return () => back.release();
   }, []);
 
   const dark = isDarkView();

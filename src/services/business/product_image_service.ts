@@ -1,6 +1,5 @@
 /**
- * The product pictures on the phone: WebP files in the folder "product_images" of the app's
- * file store, one per product and picture version ("<product id>_<version>.webp"). Fetches the
+ * The product pictures on the phone (laid out as product_image_files.ts says). Fetches the
  * pictures of products that arrived from the backend, deletes those of products without one,
  * and raises `version` after every change of the folder's contents, so the screens that show
  * pictures reload.
@@ -10,8 +9,14 @@ import { fileStore, joinPath } from '../../platform/file_store';
 import { logWarn } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { PbBusiness } from '../cloud/pb_business';
+import {
+  PRODUCT_IMAGE_FOLDER,
+  localProductImage,
+  productImageFileName,
+  productImagePath,
+} from './product_image_files';
 
-export const PRODUCT_IMAGE_FOLDER = 'product_images';
+export { PRODUCT_IMAGE_FOLDER };
 
 /** Deletes every file of the product; true when one was deleted. */
 async function deleteProductFiles(productId: string): Promise<boolean> {
@@ -31,19 +36,17 @@ export class ProductImageService {
   static readonly version = new ValueNotifier<number>(0);
 
   static fileName(productId: string, version: number): string {
-    return `${productId}_${version}.webp`;
+    return productImageFileName(productId, version);
   }
 
   /** The file-store path of the product's picture of that version. */
   static pathFor(productId: string, version: number): string {
-    return joinPath(PRODUCT_IMAGE_FOLDER, ProductImageService.fileName(productId, version));
+    return productImagePath(productId, version);
   }
 
   /** The path of the product's current picture; null for version 0 or a missing file. */
-  static async localFile(p: BusinessProduct): Promise<string | null> {
-    if (p.imageVer === 0) return null;
-    const path = ProductImageService.pathFor(p.id, p.imageVer);
-    return (await fileStore().exists(path)) ? path : null;
+  static localFile(p: BusinessProduct): Promise<string | null> {
+    return localProductImage(p);
   }
 
   /**

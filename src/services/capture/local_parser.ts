@@ -5,7 +5,7 @@
  * place is refused and goes to the AI service. Beside it, `looksLikeIncome` tells income
  * sentences apart.
  */
-import { localizedCategory } from '../../models/expense';
+import { localizedCategory } from '../core/category_labels';
 import { ExpenseDateExtractor } from './expense_date_extractor';
 import type { ExpenseDraft } from './expense_draft';
 

@@ -20,6 +20,9 @@ import { CategoryMemoryService } from '../capture/category_memory_service';
 import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
+import { PbSyncService } from './pb_sync_service';
+import { PENDING_DELETES_KEY } from './pending_deletes';
+import { UNSEEN_KEY, UnseenService } from '../home/unseen_service';
 import {
   DISPLAY_NAME_DIRTY_KEY,
   DISPLAY_NAME_KEY,
@@ -72,6 +75,29 @@ afterEach(async () => {
   await closeAllDatabases();
 });
 
+describe('leaving local mode', () => {
+  it('forgets only the mode: the local rows, the preferences and the root notifier stay', async () => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
+    Preferences.useBackend(new MemoryPreferenceBackend());
+    const prefs = await Preferences.instance();
+    PbClient.resetForTests();
+    AuthService.resetForTests();
+    await PbClient.instance.init();
+    await AppModeService.setMode(AppMode.local);
+    await prefs.setString(DISPLAY_NAME_KEY, '阿梅');
+    await DbService.instance.insertExpense(
+      new Expense({ id: 'e1', amount: 3, category: 'food', note: '', date: localDate(2025, 3, 1) }),
+      'personal',
+    );
+    await AuthService.leaveLocalMode();
+    expect(AppModeService.mode).toBeNull();
+    expect(prefs.containsKey('mv_app_mode')).toBe(false);
+    expect((await DbService.instance.getAllExpenses('personal')).map((e) => e.id)).toEqual(['e1']);
+    expect(prefs.getString(DISPLAY_NAME_KEY)).toBe('阿梅');
+    expect(huaweiCalls).toEqual([]);
+  });
+});
+
 describe('sign-out', () => {
   it('forgets the mode and the local data, signs out of Huawei (its failure ignored), clears the session and tells the root view', async () => {
     const prefs = await start(new MemoryPreferenceBackend());
@@ -114,11 +140,38 @@ describe('sign-out', () => {
       });
     }
     await CategoryMemoryService.remember('星巴克', 'food');
+    // The sync stops first, while the mode is still set; its marks and the pending deletes, then
+    // the unseen marks, go after the local rows.
+    await prefs.setString('pb_sync_at_k9', '2025-03-01T00:00:00.000');
+    await prefs.setStringList(PENDING_DELETES_KEY, ['e0']);
+    await prefs.setString(UNSEEN_KEY, '{"owner":"u1","ledgers":{"k9":["e1"]}}');
+    await UnseenService.init();
+    const syncSteps: string[] = [];
+    const dispose = PbSyncService.dispose.bind(PbSyncService);
+    vi.spyOn(PbSyncService, 'dispose').mockImplementation(async () => {
+      syncSteps.push(`stopped: mode ${AppModeService.mode}`);
+      await dispose();
+    });
+    const clearMarks = PbSyncService.clearSyncMarkers.bind(PbSyncService);
+    vi.spyOn(PbSyncService, 'clearSyncMarkers').mockImplementation(async () => {
+      syncSteps.push(`marks: rows ${await DbService.instance.hasAnyExpense()}`);
+      await clearMarks();
+    });
+    const clearUnseen = UnseenService.clearAll.bind(UnseenService);
+    vi.spyOn(UnseenService, 'clearAll').mockImplementation(async () => {
+      syncSteps.push('unseen');
+      await clearUnseen();
+    });
     const changes: boolean[] = [];
     expect(AuthService.loggedInChange.value).toBe(true);
     AuthService.loggedInChange.addListener(() => changes.push(AuthService.loggedInChange.value));
 
     await AuthService.signOut();
+    expect(syncSteps).toEqual(['stopped: mode cloud', 'marks: rows false', 'unseen']);
+    expect(
+      ['pb_sync_at_k9', PENDING_DELETES_KEY, UNSEEN_KEY].map((k) => prefs.containsKey(k)),
+    ).toEqual([false, false, false]);
+    expect(UnseenService.isUnseen('e1')).toBe(false);
     expect(huaweiCalls).toEqual(['signOut']);
     expect(prefs.getString('pb_auth')).toBe('');
     expect(prefs.getString(EMAIL_LOGIN_UID_KEY)).toBeNull();

@@ -9,8 +9,11 @@ import { ValueNotifier } from '../../utils/notifier';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
+import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
+import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
 
@@ -25,30 +28,14 @@ export class AccountDeletionFailed extends Error {
   }
 }
 
-/** The signed-in account as the app sees it; made afresh by `AuthService.currentUser`. */
-export class PbUser {
-  constructor(
-    readonly uid: string,
-    readonly name: string | null,
-    readonly email: string | null,
-  ) {}
-}
-
-function textField(record: unknown, key: string): string | null {
-  if (!record || typeof record !== 'object') return null;
-  const v = (record as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v : null;
-}
+export { PbUser };
 
 let loggedIn: ValueNotifier<boolean> | null = null;
 
 export class AuthService {
   /** The stored account, or null when none is stored (its token may have expired). */
   static get currentUser(): PbUser | null {
-    const uid = PbAuthService.userId;
-    if (uid === null) return null;
-    const record = PbClient.instance.pb.authStore.record;
-    return new PbUser(uid, textField(record, 'name'), textField(record, 'email'));
+    return currentUser();
   }
 
   /**
@@ -98,13 +85,25 @@ export class AuthService {
   }
 
   /**
+   * Leaves local mode: only the app mode is forgotten, so the root view shows the login screen
+   * again. Every local row stays on the phone, and entering local mode again shows the same
+   * books. (Signing out of an account is `signOut`, which empties the store.)
+   */
+  static async leaveLocalMode(): Promise<void> {
+    await AppModeService.clear();
+  }
+
+  /**
    * Signs out, each step awaited in turn; a failing step (other than the Huawei channel's)
    * leaves the later ones undone and reaches the caller.
    */
   static async signOut(): Promise<void> {
+    await PbSyncService.dispose();
     await AppModeService.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
+    await PbSyncService.clearSyncMarkers();
+    await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
     await CategoryMemoryService.clear();
@@ -137,6 +136,8 @@ export class AuthService {
       }
     }
     await DbService.instance.clearAll();
+    await PbSyncService.clearSyncMarkers();
+    await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
     await PbAuthService.signOut();

@@ -17,18 +17,33 @@ import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
 import { DISPLAY_NAME_KEY, UserProfileService } from './user_profile_service';
+import { UNSEEN_KEY, UnseenService } from '../home/unseen_service';
 
 /**
- * The display name and an avatar index on the phone; answers the steps that clear them and the
- * session, in order, each clear with whether local rows were left.
+ * A sync mark, unseen marks, the display name and an avatar index on the phone; answers the
+ * steps that clear them and the session, in order, some with whether local rows were left.
  */
 async function profileOnPhone(): Promise<string[]> {
   const prefs = await Preferences.instance();
+  await prefs.setString('pb_sync_at_personal', '2025-02-01T00:00:00.000');
+  await prefs.setString(UNSEEN_KEY, '{"owner":null,"ledgers":{"k9":["e1"]}}');
+  await UnseenService.init();
   await prefs.setString(DISPLAY_NAME_KEY, '阿梅');
   await prefs.setString(AVATAR_FILES_KEY, '{}');
   await UserProfileService.init();
   const steps: string[] = [];
+  const clearMarks = PbSyncService.clearSyncMarkers.bind(PbSyncService);
+  vi.spyOn(PbSyncService, 'clearSyncMarkers').mockImplementation(async () => {
+    steps.push(`sync marks: rows ${await DbService.instance.hasAnyExpense()}`);
+    await clearMarks();
+  });
+  const clearUnseen = UnseenService.clearAll.bind(UnseenService);
+  vi.spyOn(UnseenService, 'clearAll').mockImplementation(async () => {
+    steps.push('unseen');
+    await clearUnseen();
+  });
   for (const [service, name] of [
     [UserProfileService, 'profile'],
     [AvatarService, 'avatars'],
@@ -228,12 +243,19 @@ describe('account deletion', () => {
     ).toBe(true);
 
     expect(await DbService.instance.hasAnyExpense()).toBe(false);
-    expect(steps).toEqual(['profile: rows false', 'avatars: rows false', 'session']);
-    const prefs = await Preferences.instance();
-    expect([DISPLAY_NAME_KEY, AVATAR_FILES_KEY].map((k) => prefs.containsKey(k))).toEqual([
-      false,
-      false,
+    expect(steps).toEqual([
+      'sync marks: rows false',
+      'unseen',
+      'profile: rows false',
+      'avatars: rows false',
+      'session',
     ]);
+    const prefs = await Preferences.instance();
+    expect(
+      ['pb_sync_at_personal', UNSEEN_KEY, DISPLAY_NAME_KEY, AVATAR_FILES_KEY].map((k) =>
+        prefs.containsKey(k),
+      ),
+    ).toEqual([false, false, false, false]);
     expect((await Preferences.instance()).getString('pb_auth')).toBe('');
     expect(AuthService.loggedInChange.value).toBe(false);
   });

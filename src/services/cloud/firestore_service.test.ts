@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signUp, superuser, type TestUser } from '../../../backend/test_support';
 import { AaDebt } from '../../models/aa_debt';
 import { Expense } from '../../models/expense';
+import { setFetch } from '../../platform/http';
 import { closeAllDatabases } from '../../platform/sqlite';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../../platform/sqlite/setup';
@@ -19,6 +20,7 @@ import {
 import { FirestoreService } from './firestore_service';
 import { PbClient } from './pb_client';
 import { PbService } from './pb_service';
+import { PendingDeletes } from './pending_deletes';
 
 const db = DbService.instance;
 
@@ -109,6 +111,59 @@ describe('syncPendingExpenses', () => {
     await FirestoreService.syncPendingExpenses();
     expect(await unsyncedIds()).toEqual([quick]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('deletes that did not reach the backend', () => {
+  /** Deletes of these ids fail: no answer at all (0) or the given status. */
+  function failDeletes(outcomes: Record<string, number>): void {
+    setFetch((input, init) => {
+      const id = String(input).split('/').pop()!.split('?')[0]!;
+      const status = init?.method === 'DELETE' ? outcomes[id] : undefined;
+      if (status === 0) return Promise.reject(new TypeError('fetch failed'));
+      if (status !== undefined) return Promise.resolve(new Response('{}', { status }));
+      return globalThis.fetch(input, init);
+    });
+  }
+
+  it('wait on the list only when no answer came; the pending push sends them with their debts', async () => {
+    const [offline, refused, gone] = [exp(), exp(), exp()];
+    for (const e of [offline, refused]) await PbService.saveExpense(e, shared);
+    const debt = new AaDebt({
+      id: uuidV4(),
+      expenseId: offline.id,
+      personName: '小王',
+      amount: 5,
+      date: localDate(2024, 6, 1),
+    });
+    await PbService.saveAaDebt(debt, shared);
+
+    failDeletes({ [offline.id]: 0, [refused.id]: 500 });
+    await expect(PbService.deleteExpense(offline.id)).rejects.toThrow();
+    await expect(PbService.deleteExpense(refused.id)).rejects.toThrow();
+    expect([...(await PendingDeletes.ids())]).toEqual([offline.id]);
+
+    // A refusal keeps the id for the next push; a delete done, or one the backend does not
+    // know (404), takes it off.
+    await PendingDeletes.add(refused.id);
+    await PendingDeletes.add(gone.id);
+    failDeletes({ [refused.id]: 500 });
+    await FirestoreService.syncPendingExpenses();
+    expect([...(await PendingDeletes.ids())]).toEqual([refused.id]);
+    const su = await superuser();
+    const exists = async (collection: string, id: string) =>
+      su
+        .collection(collection)
+        .getOne(id)
+        .then(
+          () => true,
+          () => false,
+        );
+    expect([await exists('expenses', offline.id), await exists('aa_debts', debt.id)]).toEqual([
+      false,
+      false,
+    ]);
+    expect(logs).toEqual([expect.stringMatching(/^\[FirestoreService\] pending delete error: /)]);
   });
 });
 

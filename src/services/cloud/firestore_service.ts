@@ -11,8 +11,9 @@ import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
 import { PbClient } from './pb_client';
-import { PERSONAL_LEDGER } from './pb_records';
+import { backendStatus, PERSONAL_LEDGER } from './pb_records';
 import { PbService } from './pb_service';
+import { PendingDeletes } from './pending_deletes';
 
 export class FirestoreService {
   private constructor() {}
@@ -28,16 +29,39 @@ export class FirestoreService {
   }
 
   /**
-   * With a valid session: rewrites the ids the backend refuses, then pushes every unsynced
-   * expense, one after another, in the store's order.
+   * With a valid session: sends the expense deletes that did not reach the backend, rewrites
+   * the ids the backend refuses, then pushes every unsynced expense, one after another, in the
+   * store's order.
    */
   static async syncPendingExpenses(): Promise<void> {
     if (!PbClient.instance.isLoggedIn) return;
+    await FirestoreService._sendPendingDeletes();
     await DbService.instance.migrateInvalidExpenseIds();
     const rows = await DbService.instance.getUnsyncedExpenses();
     if (rows.length === 0) return;
     logLine(`[FirestoreService] syncPendingExpenses: ${rows.length} row(s)`);
     for (const row of rows) await FirestoreService.saveExpense(row.expense, row.ledgerId);
+  }
+
+  /**
+   * Each pending delete: the expense's debts, then the expense. The id leaves the list once the
+   * expense is gone from the backend (deleted now, or not found there); any other failure keeps
+   * it for the next push and is logged.
+   */
+  private static async _sendPendingDeletes(): Promise<void> {
+    for (const id of await PendingDeletes.ids()) {
+      try {
+        await PbService.deleteAaDebtsForExpense(id);
+        try {
+          await PbService.deleteExpense(id);
+        } catch (e) {
+          if (backendStatus(e) !== 404) throw e;
+        }
+        await PendingDeletes.remove(id);
+      } catch (e) {
+        logError('FirestoreService', 'pending delete', e);
+      }
+    }
   }
 
   /** Saves the debt into the ledger its local row belongs to ("personal" when none). */

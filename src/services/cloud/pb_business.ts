@@ -18,7 +18,7 @@ import { fileStore } from '../../platform/file_store';
 import { httpFetch } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
 import { logWarn } from '../../utils/log';
-import { ProductImageService } from '../business/product_image_service';
+import { localProductImage } from '../business/product_image_files';
 import { BackendSettings } from './backend_settings';
 import { currentUid, mineFilter, pbClient, readAll, recordToMap, saveRecord } from './pb_records';
 import { PbUserData } from './pb_user_data';
@@ -103,7 +103,7 @@ export class PbBusiness extends PbUserData {
     const mark = prefs.getInt(markKey) ?? 0;
     let sent = false;
     if (p.imageVer !== 0 && p.imageVer !== mark) {
-      const path = await ProductImageService.localFile(p);
+      const path = await localProductImage(p);
       const bytes = path === null ? null : await fileStore().read(path);
       if (bytes !== null) {
         body.image = new File([bytes as Uint8Array<ArrayBuffer>], `${p.id}.webp`, {

@@ -5,6 +5,7 @@
  */
 import type PocketBase from 'pocketbase';
 import { ClientResponseError, type RecordModel } from 'pocketbase';
+import { TimeoutError } from '../../utils/async';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
 
@@ -59,15 +60,95 @@ export function recordToMap(record: RecordModel): Record<string, unknown> {
   return out;
 }
 
-/** Every record of the collection matching the filter (the client pages through them all). */
+/**
+ * Limits of backend requests: the time each request may take (it then fails with
+ * `TimeoutError`), and a signal that ends them all at once (they then fail with
+ * `RequestCancelled`).
+ */
+export interface RequestLimits {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** The failure of a request ended by the signal of its `RequestLimits`. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super('the request was cancelled');
+    this.name = 'RequestCancelled';
+  }
+}
+
+/**
+ * Runs one request under the limits. The request is aborted when its time is up or the signal
+ * fires, and the answer is not waited for then: the caller always gets a result in time.
+ */
+export function limitedRequest<T>(
+  limits: RequestLimits,
+  send: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
+  const { timeoutMs, signal } = limits;
+  if (timeoutMs === undefined && signal === undefined) return send(undefined);
+  return new Promise<T>((resolve, reject) => {
+    const ctrl = new AbortController();
+    const end = (failure: Error) => {
+      cleanup();
+      ctrl.abort(failure);
+      reject(failure);
+    };
+    const onAbort = () => end(new RequestCancelled());
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => end(new TimeoutError(timeoutMs)), timeoutMs);
+    const cleanup = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    if (signal?.aborted) {
+      end(new RequestCancelled());
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+    send(ctrl.signal).then(
+      (v) => {
+        cleanup();
+        resolve(v);
+      },
+      (e: unknown) => {
+        cleanup();
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Records per page of a full read (the client library's own default). */
+const PAGE_SIZE = 1000;
+
+/**
+ * Every record of the collection matching the filter, page after page; the limits apply to
+ * each page's request.
+ */
 export async function readAll(
   collection: string,
   filter: string,
   extra: { sort?: string; fields?: string } = {},
+  limits: RequestLimits = {},
 ): Promise<RecordModel[]> {
-  return pbClient()
-    .collection(collection)
-    .getFullList({ filter, ...extra });
+  const records = pbClient().collection(collection);
+  const out: RecordModel[] = [];
+  for (let page = 1; ; page++) {
+    const list = await limitedRequest(limits, (signal) =>
+      records.getList(page, PAGE_SIZE, {
+        filter,
+        ...extra,
+        skipTotal: true,
+        ...(signal ? { signal } : {}),
+      }),
+    );
+    for (const r of list.items) out.push(r);
+    if (list.items.length < (list.perPage || PAGE_SIZE)) return out;
+  }
 }
 
 /** A number in a record that JSON cannot carry (NaN, ±Infinity): refused before it is sent. */

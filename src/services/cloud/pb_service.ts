@@ -14,21 +14,28 @@ import { ExpenseGroup } from '../../models/expense_group';
 import { fileStore } from '../../platform/file_store';
 import { formatUtcIso, nowIso } from '../../utils/dates';
 import { DbService } from '../core/db_service';
+import { TimeoutError } from '../../utils/async';
 import { logWarn } from '../../utils/log';
 import { BackendSettings } from './backend_settings';
 import { PbBusiness } from './pb_business';
 import { PbClient } from './pb_client';
+import { PendingDeletes } from './pending_deletes';
 import {
   backendStatus,
   isBackendFailure,
   currentUid,
+  limitedRequest,
   mineFilter,
   pbClient,
   readAll,
   recordToMap,
   saveRecord,
   scopeFilter,
+  type RequestLimits,
 } from './pb_records';
+
+/** How long an expense delete may wait for the backend's answer. */
+export const DELETE_LIMIT_MS = 15_000;
 
 /** The receipt picture's bytes at its local path; fails when the file is not there. */
 export async function readReceiptFile(path: string): Promise<Uint8Array> {
@@ -137,28 +144,46 @@ export class PbService extends PbBusiness {
     if (name !== null) await DbService.instance.updateReceiptFile(e.id, name);
   }
 
+  /**
+   * Deletes the record; every failure reaches the caller. When the backend cannot be reached
+   * (no answer, or none within `DELETE_LIMIT_MS`), the id is first put on the pending deletes,
+   * which the pending push sends later.
+   */
   static async deleteExpense(id: string): Promise<void> {
-    await pbClient().collection('expenses').delete(id);
+    try {
+      await limitedRequest({ timeoutMs: DELETE_LIMIT_MS }, (signal) =>
+        pbClient()
+          .collection('expenses')
+          .delete(id, signal ? { signal } : {}),
+      );
+    } catch (e) {
+      if (e instanceof TimeoutError || backendStatus(e) === 0) await PendingDeletes.add(id);
+      throw e;
+    }
   }
 
   /** The ledger's expenses, newest date first. */
-  static async getExpenses(ledgerId: string): Promise<Expense[]> {
-    const rows = await readAll('expenses', scopeFilter(ledgerId), { sort: '-date' });
+  static async getExpenses(ledgerId: string, limits: RequestLimits = {}): Promise<Expense[]> {
+    const rows = await readAll('expenses', scopeFilter(ledgerId), { sort: '-date' }, limits);
     return rows.map((r) => Expense.fromMap(recordToMap(r)));
   }
 
   /** The ledger's expenses changed on the backend after `since`, newest date first. */
-  static async getExpensesSince(since: Date, ledgerId: string): Promise<Expense[]> {
+  static async getExpensesSince(
+    since: Date,
+    ledgerId: string,
+    limits: RequestLimits = {},
+  ): Promise<Expense[]> {
     const filter = `${scopeFilter(ledgerId)} && ${pbClient().filter('updated > {:stamp}', {
       stamp: updatedSinceStamp(since),
     })}`;
-    const rows = await readAll('expenses', filter, { sort: '-date' });
+    const rows = await readAll('expenses', filter, { sort: '-date' }, limits);
     return rows.map((r) => Expense.fromMap(recordToMap(r)));
   }
 
   /** The ids of the ledger's expenses on the backend (only the id field travels). */
-  static async getExpenseIds(ledgerId: string): Promise<Set<string>> {
-    const rows = await readAll('expenses', scopeFilter(ledgerId), { fields: 'id' });
+  static async getExpenseIds(ledgerId: string, limits: RequestLimits = {}): Promise<Set<string>> {
+    const rows = await readAll('expenses', scopeFilter(ledgerId), { fields: 'id' }, limits);
     return new Set(rows.map((r) => r.id));
   }
 
@@ -189,8 +214,8 @@ export class PbService extends PbBusiness {
   }
 
   /** The ledger's debts, newest date first. */
-  static async getAaDebts(ledgerId: string): Promise<AaDebt[]> {
-    const rows = await readAll('aa_debts', scopeFilter(ledgerId), { sort: '-date' });
+  static async getAaDebts(ledgerId: string, limits: RequestLimits = {}): Promise<AaDebt[]> {
+    const rows = await readAll('aa_debts', scopeFilter(ledgerId), { sort: '-date' }, limits);
     return rows.map((r) => AaDebt.fromMap(recordToMap(r)));
   }
 
@@ -213,8 +238,11 @@ export class PbService extends PbBusiness {
     }
   }
 
-  static async getExpenseGroups(ledgerId: string): Promise<ExpenseGroup[]> {
-    const rows = await readAll('expense_groups', scopeFilter(ledgerId));
+  static async getExpenseGroups(
+    ledgerId: string,
+    limits: RequestLimits = {},
+  ): Promise<ExpenseGroup[]> {
+    const rows = await readAll('expense_groups', scopeFilter(ledgerId), {}, limits);
     return rows.map((r) => ExpenseGroup.fromMap(recordToMap(r)));
   }
 

@@ -6,7 +6,7 @@
  */
 import { Preferences } from '../../platform/preferences';
 import { logWarn } from '../../utils/log';
-import { AuthService } from './auth_service';
+import { currentUser } from './current_user';
 import { PbService } from './pb_service';
 
 export const DISPLAY_NAME_KEY = 'user_display_name';
@@ -38,7 +38,7 @@ export class UserProfileService {
    */
   private static _realName(): string | null {
     if (cached) return cached;
-    const user = AuthService.currentUser;
+    const user = currentUser();
     if (user?.name) return user.name;
     const local = user?.email?.split('@')[0];
     return local ? local : null;
@@ -61,7 +61,7 @@ export class UserProfileService {
     const prefs = await Preferences.instance();
     if (name === null) await prefs.remove(DISPLAY_NAME_KEY);
     else await prefs.setString(DISPLAY_NAME_KEY, name);
-    const uid = AuthService.currentUser?.uid;
+    const uid = currentUser()?.uid;
     if (uid === undefined) return;
     try {
       await PbService.upsertProfile(uid, { nickname: name ?? '' });

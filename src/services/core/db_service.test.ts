@@ -12,6 +12,7 @@ import { BusinessTransaction } from '../../models/business_transaction';
 import { Expense, type ExpenseFields } from '../../models/expense';
 import { ExpenseGroup } from '../../models/expense_group';
 import { RecurringExpense } from '../../models/recurring_expense';
+import { UnseenService } from '../home/unseen_service';
 import { DbService } from './db_service';
 import { ExpenseBus } from './expense_bus';
 
@@ -154,6 +155,53 @@ describe('deleteExpensesNotIn', () => {
     expect(await store.deleteExpensesNotIn(new Set(backend), 'L1')).toBe(removed);
     expect((await rows('SELECT id FROM expenses ORDER BY id')).map((r) => r['id'])).toEqual(left);
     expect(bump).toHaveBeenCalledTimes(removed > 0 ? 1 : 0);
+  });
+});
+
+describe('writes of the sync', () => {
+  const day = localDate(2024, 2, 1);
+
+  it.each([
+    [
+      'one record',
+      (e: Expense) => store.insertExpense(e, 'L1', { synced: true, keepLocalEdits: true }),
+    ],
+    ['a batch', (e: Expense) => store.insertExpensesBatch([e], 'L1', { keepLocalEdits: true })],
+  ])('%s leaves a row with an unpushed change alone and replaces the others', async (_l, write) => {
+    await store.insertExpense(exp('edited', day, { note: 'mine' }), 'L1');
+    await store.insertExpensesBatch([exp('pushed', day, { note: 'old' })], 'L1');
+    for (const id of ['edited', 'pushed', 'new']) await write(exp(id, day, { note: 'theirs' }));
+    expect(await rows('SELECT id, note, synced FROM expenses ORDER BY id')).toEqual([
+      { id: 'edited', note: 'mine', synced: 0 },
+      { id: 'new', note: 'theirs', synced: 1 },
+      { id: 'pushed', note: 'theirs', synced: 1 },
+    ]);
+  });
+
+  it('compares only the given rows with the backend, and forgets deleted expenses as unseen', async () => {
+    const forget = vi.spyOn(UnseenService, 'forget');
+    await store.insertExpensesBatch(
+      ['a', 'b', 'c'].map((id) => exp(id, day)),
+      'L1',
+    );
+    expect(await store.syncedExpenseIds('L1')).toEqual(new Set(['a', 'b', 'c']));
+    expect(
+      await store.deleteExpensesNotIn(new Set(['a']), 'L1', { onlyAmong: new Set(['a', 'b']) }),
+    ).toBe(1);
+    await store.deleteExpense('c');
+    expect(ids(await store.getAllExpenses('L1'))).toEqual(['a']);
+    expect(forget.mock.calls).toEqual([[['b']], [['c']]]);
+  });
+
+  it('deletes one debt, leaving the other debts of its expense', async () => {
+    for (const id of ['d1', 'd2']) {
+      await store.insertAaDebt(
+        new AaDebt({ id, expenseId: 'e1', personName: id, amount: 5, date: day }),
+        'L1',
+      );
+    }
+    await store.deleteAaDebt('d1');
+    expect(ids(await store.getDebtsByExpense('e1'))).toEqual(['d2']);
   });
 });
 

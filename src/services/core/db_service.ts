@@ -31,6 +31,7 @@ import {
 } from './db_schema';
 import { ProductImageService } from '../business/product_image_service';
 import { ReceiptService } from '../capture/receipt_service';
+import { UnseenService } from '../home/unseen_service';
 import { ExpenseBus } from './expense_bus';
 
 const PERSONAL = 'personal';
@@ -122,16 +123,17 @@ export class DbService {
   /**
    * Stores the expense in the ledger, replacing a row with its id; bumps the bus (debounced).
    * A synced write is a record from the backend, which never carries the local receipt path:
-   * when the record has none, the row keeps the path it had.
+   * when the record has none, the row keeps the path it had. With `keepLocalEdits` a synced
+   * write leaves a row alone that holds a local change not yet pushed (synced = 0).
    */
   async insertExpense(
     expense: Expense,
     ledgerId: string,
-    opts: { synced?: boolean } = {},
+    opts: { synced?: boolean; keepLocalEdits?: boolean } = {},
   ): Promise<void> {
     const db = await this.db;
     if (opts.synced === true) {
-      const { sql, params } = backendExpenseInsert(expense, ledgerId);
+      const { sql, params } = backendExpenseInsert(expense, ledgerId, opts.keepLocalEdits === true);
       await db.rawInsert(sql, params);
     } else {
       await db.insert('expenses', expenseRow(expense, ledgerId, false), REPLACE);
@@ -141,26 +143,41 @@ export class DbService {
 
   /**
    * Stores backend expenses, as synced, in one batch (each keeping the row's local receipt path
-   * when it has none); nothing happens for an empty list.
+   * when it has none; with `keepLocalEdits` leaving rows not yet pushed alone); nothing happens
+   * for an empty list. Rows the store does not hold yet have nothing to keep: they get the plain
+   * insert.
    */
-  async insertExpensesBatch(expenses: readonly Expense[], ledgerId: string): Promise<void> {
+  async insertExpensesBatch(
+    expenses: readonly Expense[],
+    ledgerId: string,
+    opts: { keepLocalEdits?: boolean } = {},
+  ): Promise<void> {
     if (expenses.length === 0) return;
     const db = await this.db;
+    const held = await this.existingExpenseIds(expenses.map((e) => e.id));
     const batch = db.batch();
     for (const e of expenses) {
-      const { sql, params } = backendExpenseInsert(e, ledgerId);
+      if (!held.has(e.id)) {
+        batch.insert('expenses', expenseRow(e, ledgerId, true), REPLACE);
+        continue;
+      }
+      const { sql, params } = backendExpenseInsert(e, ledgerId, opts.keepLocalEdits === true);
       batch.rawInsert(sql, params);
     }
     await batch.commit({ noResult: true });
     ExpenseBus.bump();
   }
 
-  /** Deletes one expense and its receipt picture; its debts and its place in groups stay. */
+  /**
+   * Deletes one expense and its receipt picture and forgets it as unseen; its debts and its
+   * place in groups stay.
+   */
   async deleteExpense(id: string): Promise<void> {
     const db = await this.db;
     const receipt = await this.receiptPathOf(db, id);
     await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
     await ReceiptService.delete(receipt);
+    await UnseenService.forget([id]);
     ExpenseBus.bumpNow();
   }
 
@@ -178,18 +195,26 @@ export class DbService {
   }
 
   /**
-   * Removes the ledger's synced rows that the backend no longer holds and answers how many.
-   * An empty id set removes nothing (an empty answer must never wipe a ledger); rows not yet
-   * synced are local changes and always stay.
+   * Removes the ledger's synced rows that the backend no longer holds (with `onlyAmong`: only
+   * rows among those ids), forgets them as unseen and answers how many. An empty id set removes
+   * nothing (an empty answer must never wipe a ledger); rows not yet synced are local changes
+   * and always stay.
    */
-  async deleteExpensesNotIn(backendIds: ReadonlySet<string>, ledgerId: string): Promise<number> {
+  async deleteExpensesNotIn(
+    backendIds: ReadonlySet<string>,
+    ledgerId: string,
+    opts: { onlyAmong?: ReadonlySet<string> } = {},
+  ): Promise<number> {
     if (backendIds.size === 0) return 0;
     const db = await this.db;
     const rows = await db.rawQuery(
       'SELECT id, receiptLocalPath FROM expenses WHERE ledger_id = ? AND synced = 1',
       [ledgerId],
     );
-    const stale = rows.filter((r) => !backendIds.has(String(r['id'])));
+    const stale = rows.filter((r) => {
+      const id = String(r['id']);
+      return !backendIds.has(id) && (opts.onlyAmong?.has(id) ?? true);
+    });
     if (stale.length === 0) return 0;
     const batch = db.batch();
     for (const r of stale) batch.rawDelete('DELETE FROM expenses WHERE id = ?', [r['id'] ?? null]);
@@ -198,8 +223,18 @@ export class DbService {
       const path = r['receiptLocalPath'];
       if (typeof path === 'string') await ReceiptService.delete(path);
     }
+    await UnseenService.forget(stale.map((r) => String(r['id'])));
     ExpenseBus.bump();
     return stale.length;
+  }
+
+  /** The ids of the ledger's rows that hold the backend's state (synced = 1). */
+  async syncedExpenseIds(ledgerId: string): Promise<Set<string>> {
+    const db = await this.db;
+    const rows = await db.rawQuery('SELECT id FROM expenses WHERE ledger_id = ? AND synced = 1', [
+      ledgerId,
+    ]);
+    return new Set(rows.map((r) => String(r['id'])));
   }
 
   /** The ids among `ids` that exist, looked up 500 at a time. */
@@ -425,6 +460,11 @@ export class DbService {
     const db = await this.db;
     const rows = await db.query('aa_debts', { where, whereArgs, orderBy });
     return rows.map((r) => AaDebt.fromMap(r));
+  }
+
+  /** Deletes one debt; the other debts of its expense stay. */
+  async deleteAaDebt(id: string): Promise<void> {
+    await this.deleteById('aa_debts', id);
   }
 
   async deleteAaDebtsForExpense(expenseId: string): Promise<void> {
@@ -678,9 +718,14 @@ function expenseRow(expense: Expense, ledgerId: string, synced: boolean): Record
 
 /**
  * Insert-or-replace of a backend expense, marked synced. The values are read before the old row
- * is replaced, so an absent local receipt path takes the stored row's one.
+ * is replaced, so an absent local receipt path takes the stored row's one. With `keepLocalEdits`
+ * nothing is written over a row whose local change is not pushed yet.
  */
-function backendExpenseInsert(expense: Expense, ledgerId: string): Statement {
+function backendExpenseInsert(
+  expense: Expense,
+  ledgerId: string,
+  keepLocalEdits: boolean,
+): Statement {
   const row = expenseRow(expense, ledgerId, true);
   const columns = Object.keys(row);
   const values = columns.map((c) =>
@@ -693,8 +738,13 @@ function backendExpenseInsert(expense: Expense, ledgerId: string): Statement {
     params.push(row[c] ?? null);
     if (c === 'receiptLocalPath') params.push(expense.id);
   }
+  const head = `INSERT OR REPLACE INTO expenses (${columns.join(', ')})`;
+  if (!keepLocalEdits) return { sql: `${head} VALUES (${values.join(', ')})`, params };
+  params.push(expense.id);
   return {
-    sql: `INSERT OR REPLACE INTO expenses (${columns.join(', ')}) VALUES (${values.join(', ')})`,
+    sql:
+      `${head} SELECT ${values.join(', ')} ` +
+      'WHERE NOT EXISTS (SELECT 1 FROM expenses WHERE id = ? AND synced = 0)',
     params,
   };
 }

@@ -17,7 +17,6 @@ import { Preferences } from '../../platform/preferences';
 import { KeyedSingleFlight, withTimeout } from '../../utils/async';
 import { logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
-import { SkinService } from './skin_service';
 
 export const FONT_ID_KEY = 'app_font_id';
 
@@ -202,6 +201,12 @@ export async function fetchWithProgress(
 export class FontService extends ChangeNotifier {
   static instance = new FontService();
 
+  /**
+   * Told after every choice of the user (not after `restore`): the skin service writes the
+   * appearance, font included, to the user's profile.
+   */
+  static readonly chosen = new ChangeNotifier();
+
   private _current: AppFont | null = null;
   private readonly status = new Map<string, FontStatus>();
   private readonly progress = new Map<string, number>();
@@ -300,7 +305,7 @@ export class FontService extends ChangeNotifier {
       const prefs = await Preferences.instance();
       const removed = prefs.remove(FONT_ID_KEY);
       this.notifyListeners();
-      void SkinService.instance.pushAppearance();
+      FontService.chosen.notifyListeners();
       await removed;
       return true;
     }
@@ -312,7 +317,7 @@ export class FontService extends ChangeNotifier {
       const prefs = await Preferences.instance();
       await prefs.setString(FONT_ID_KEY, font.id);
       this.notifyListeners();
-      void SkinService.instance.pushAppearance();
+      FontService.chosen.notifyListeners();
       return true;
     } catch (e) {
       logWarn('Font', `choose ${font.id} failed: `, e);

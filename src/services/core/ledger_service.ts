@@ -11,7 +11,7 @@ import { appChannel } from '../../platform/method_channel';
 import { Preferences } from '../../platform/preferences';
 import { logError, logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
-import { AuthService } from '../cloud/auth_service';
+import { currentUser } from '../cloud/current_user';
 import { LedgerMemberLimitError, type LedgerMap } from '../cloud/pb_ledgers';
 import { PbService } from '../cloud/pb_service';
 import { DbService } from './db_service';
@@ -34,7 +34,7 @@ export type DisplayNameSource = () => string;
 
 /** The account's name, else the part of its address before "@", else "User". */
 function accountDisplayName(): string {
-  const user = AuthService.currentUser;
+  const user = currentUser();
   if (user?.name) return user.name;
   const local = user?.email?.split('@')[0];
   return local ? local : 'User';

@@ -11,7 +11,7 @@ import type { Argb } from '../../utils/color';
 import { logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { FontService } from './font_service';
-import { ThemeService, isDarkFor } from './theme_service';
+import { ThemeService, connectDarkOnlySkin, isDarkFor } from './theme_service';
 
 export const SKIN_ID_KEY = 'app_skin_id';
 export const APPEARANCE_DIRTY_KEY = 'appearance_dirty';
@@ -149,3 +149,8 @@ export class SkinService extends ChangeNotifier {
     }
   }
 }
+
+// The theme asks the skin whether it is dark only, and a chosen font goes to the profile with
+// the skin; both reach this service through these two connections.
+connectDarkOnlySkin(() => SkinService.instance.forceDark);
+FontService.chosen.addListener(() => void SkinService.instance.pushAppearance());

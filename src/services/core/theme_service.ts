@@ -6,7 +6,6 @@
 import { PlatformBrightness } from '../../platform/brightness';
 import { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../utils/notifier';
-import { SkinService } from './skin_service';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -22,6 +21,14 @@ export function isDarkFor(mode: ThemeMode, forceDark: boolean, platformDark: boo
   if (forceDark) return true;
   if (mode === 'system') return platformDark;
   return mode === 'dark';
+}
+
+/** Whether the current skin is dark only; the skin service connects itself at its start. */
+let darkOnlySkin: () => boolean = () => false;
+
+/** Tells the theme where to ask whether the current skin is dark only. */
+export function connectDarkOnlySkin(source: () => boolean): void {
+  darkOnlySkin = source;
 }
 
 export class ThemeService extends ChangeNotifier {
@@ -54,6 +61,6 @@ export class ThemeService extends ChangeNotifier {
    * system's, unless the caller knows better).
    */
   isDarkForContext(platformDark: boolean = PlatformBrightness.isDark): boolean {
-    return isDarkFor(this._mode, SkinService.instance.forceDark, platformDark);
+    return isDarkFor(this._mode, darkOnlySkin(), platformDark);
   }
 }

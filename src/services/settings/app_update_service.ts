@@ -7,6 +7,8 @@
  */
 import type { Preferences } from '../../platform/preferences';
 import { fireAndForget, logError } from '../../utils/log';
+import { ValueNotifier } from '../../utils/notifier';
+import { WhatsNewService } from './whats_new_service';
 
 export const PREF_APP_UPDATE = 'rc_app_update';
 
@@ -37,6 +39,18 @@ function decodeCached(text: string | null): UpdateSection | null {
 export class AppUpdateService {
   private static held: UpdateSection | null = null;
   private static evaluator: UpdateEvaluator | null = null;
+  private static listening = false;
+
+  /** A newer version is known (the update prompt sets it when it evaluates the section). */
+  static readonly updateAvailable = new ValueNotifier<boolean>(false);
+
+  /** The settings entry carries a red dot: an update is known or the what's-new badge is on. */
+  static readonly settingsBadge = new ValueNotifier<boolean>(false);
+
+  private static readonly syncBadge = () => {
+    AppUpdateService.settingsBadge.value =
+      AppUpdateService.updateAvailable.value || WhatsNewService.showBadge.value;
+  };
 
   private constructor() {}
 
@@ -50,6 +64,12 @@ export class AppUpdateService {
    * when none is held yet; then re-evaluates.
    */
   static apply(prefs: Preferences, section: unknown): void {
+    if (!AppUpdateService.listening) {
+      AppUpdateService.listening = true;
+      AppUpdateService.updateAvailable.addListener(AppUpdateService.syncBadge);
+      WhatsNewService.showBadge.addListener(AppUpdateService.syncBadge);
+      AppUpdateService.syncBadge();
+    }
     try {
       if (isJsonObject(section)) {
         AppUpdateService.held = section;
@@ -75,6 +95,11 @@ export class AppUpdateService {
   static resetForTests(): void {
     AppUpdateService.held = null;
     AppUpdateService.evaluator = null;
+    AppUpdateService.updateAvailable.removeListener(AppUpdateService.syncBadge);
+    WhatsNewService.showBadge.removeListener(AppUpdateService.syncBadge);
+    AppUpdateService.listening = false;
+    AppUpdateService.updateAvailable.value = false;
+    AppUpdateService.settingsBadge.value = false;
   }
 
   private static evaluate(): void {

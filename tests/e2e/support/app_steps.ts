@@ -85,5 +85,16 @@ export async function signInByEmail(page: Page, account: E2eAccount): Promise<vo
   await page.getByPlaceholder('邮箱', { exact: true }).fill(account.email);
   await page.getByPlaceholder('密码', { exact: true }).fill(account.password);
   await button(page, '登录').click();
-  await expect(page.getByTestId('home-place').locator('[data-home-key]')).toHaveText('云端账本');
+  // The home of an account is keyed by its user id.
+  await expect(page.getByTestId('home-place').locator('[data-home-key]')).toHaveAttribute(
+    'data-home-key',
+    /^[a-z0-9]{15}$/,
+  );
+}
+
+/** From the ledger grid, opens the personal ledger's page, where the add button is. */
+export async function openPersonalLedger(page: Page): Promise<void> {
+  await expect(page.getByTestId('ledger-grid')).toBeVisible();
+  await page.getByTestId('ledger-card').first().getByRole('button').click();
+  await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
 }

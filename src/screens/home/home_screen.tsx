@@ -1,0 +1,193 @@
+/**
+ * The home screen: the root screen once the user is signed in or works locally. Its data and
+ * work live in `HomeScreenState`; this view builds the personal tabs from it: five pages side by
+ * side (the ledger grid with its own page stack, statistics, to-do, recurring bills, settings),
+ * the logo that floats still above them, and the pill tab bar below.
+ */
+import {
+  checkboxOutline,
+  listOutline,
+  pieChartOutline,
+  repeatOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { S } from '../../l10n/s';
+import { SkinService } from '../../services/core/skin_service';
+import { AppUpdateService } from '../../services/settings/app_update_service';
+import { AppColors } from '../../theme/app_colors';
+import { useAppearance } from '../../theme/use_appearance';
+import { toCss } from '../../utils/color';
+import { fireAndForget } from '../../utils/log';
+import { useListenable } from '../../utils/use_listenable';
+import { DecorKit } from '../../widgets/decor_kit';
+import { FixedNavLogoScope, NavLogo } from '../../widgets/nav_logo';
+import { StackHost } from '../../widgets/navigator';
+import { PillTabBar } from '../../widgets/pill_tab_bar';
+import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
+import { homeLedgerFlows } from './home_ledger_flows';
+import { HomePageView } from './home_page_view';
+import {
+  HomeScreenState,
+  TAB_LEDGERS,
+  TAB_RECURRING,
+  TAB_SETTINGS,
+  TAB_STATS,
+  TAB_TODO,
+} from './home_screen_state';
+import type { HomeSyncEngine } from './home_sync_engine';
+import { homeTabBarLook } from './home_tab_bar_look';
+import { InterimTabPage } from './home_tab_pages';
+import { homeTabs } from './home_tabs';
+import { homeUiFor } from './home_ui_view';
+import './home_screen.css';
+
+const TAG = 'Home';
+
+const TAB_ICONS = [listOutline, pieChartOutline, checkboxOutline, repeatOutline, settingsOutline];
+const TAB_LABELS = ['tabHome', 'tabStats', 'tabTodo', 'tabRecurring', 'settings'];
+
+function LedgerTab({ state }: { state: HomeScreenState }) {
+  const stack = state._tab0NavKey;
+  useEffect(() => {
+    const observer = state._tab0Observer;
+    stack.addObserver(observer);
+    return () => stack.removeObserver(observer);
+  }, [state, stack]);
+  return (
+    <StackHost stack={stack}>
+      <LedgerPickerScreen
+        sidebar={false}
+        highlightedLedgerId={null}
+        pickerKey={state._pickerKey}
+        onOpen={(l) => homeLedgerFlows._openLedger(state, l)}
+        onCreate={(o) => homeLedgerFlows._createLedgerFlow(state, o)}
+        onJoin={() => homeLedgerFlows._joinLedgerFlow(state)}
+        onRename={(l) => homeLedgerFlows._renameLedgerFlow(state, l)}
+        onInvite={(l) => fireAndForget(TAG, 'invite', homeLedgerFlows._inviteToLedger(state, l))}
+        onDelete={(l) => homeLedgerFlows._deleteLedgerFlow(state, l)}
+        onOpenBusiness={() => state.setState(() => (state._business = true))}
+        logoBuilder={() => <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />}
+      />
+    </StackHost>
+  );
+}
+
+function TabStack({
+  state,
+  index,
+  children,
+}: {
+  state: HomeScreenState;
+  index: number;
+  children: ReactNode;
+}) {
+  const stack = state._tabStacks[index]!;
+  return <StackHost stack={stack}>{children}</StackHost>;
+}
+
+function TabBar({ state }: { state: HomeScreenState }) {
+  const { dark, skin } = useAppearance();
+  const badge = useListenable(
+    AppUpdateService.settingsBadge,
+    () => AppUpdateService.settingsBadge.value,
+  );
+  const look = homeTabBarLook({
+    decor: skin.decor,
+    dark,
+    primary: SkinService.instance.primary,
+    primaryDark: SkinService.instance.primaryDark,
+    accent: skin.accent,
+    kit: DecorKit.current,
+  });
+  return (
+    <PillTabBar
+      icons={TAB_ICONS}
+      labels={TAB_LABELS.map((k) => S.get(k))}
+      selectedIndex={state._tab}
+      onTap={(i) => homeTabs._onTabTap(state, i)}
+      badges={badge ? new Set([TAB_SETTINGS]) : new Set()}
+      labelSize={13}
+      background={AppColors.warmBgOf(dark)}
+      selectedFill={look.selectedFill}
+      selectedText={look.selectedText}
+      unselectedText={look.unselectedText}
+      track={look.track}
+      style={look.style}
+    />
+  );
+}
+
+function PersonalTabs({ state }: { state: HomeScreenState }) {
+  const { dark } = useAppearance();
+  state._wideControllers = false;
+  const controller = homeTabs._pages(state);
+  const logoShown = homeTabs._logoShown(state);
+  const onLedgerTab = state._tab === TAB_LEDGERS;
+  return (
+    <div
+      className="q-home-tabs"
+      data-testid="personal-tabs"
+      data-tab={state._tab}
+      style={{ background: toCss(AppColors.warmBgOf(dark)) }}
+    >
+      <div className="q-home-body">
+        <FixedNavLogoScope>
+          <HomePageView
+            controller={controller}
+            swipe={homeTabs._swipeEnabled(state)}
+            onPageChanged={(i) => homeTabs._onPageChanged(state, i)}
+            onScrollEnd={() => homeTabs._onPageScrollEnd(state)}
+            pages={(visible) => [
+              <LedgerTab key="ledgers" state={state} />,
+              <TabStack key="stats" state={state} index={TAB_STATS}>
+                <InterimTabPage titleKey="tabStats" testId="stats-tab" />
+              </TabStack>,
+              <TabStack key="todo" state={state} index={TAB_TODO}>
+                <InterimTabPage titleKey="tabTodo" testId="todo-tab" />
+              </TabStack>,
+              <TabStack key="recurring" state={state} index={TAB_RECURRING}>
+                <InterimTabPage titleKey="tabRecurring" testId="recurring-tab" />
+              </TabStack>,
+              visible(TAB_SETTINGS) ? (
+                <TabStack key="settings" state={state} index={TAB_SETTINGS}>
+                  <InterimTabPage titleKey="settings" testId="settings-tab" />
+                </TabStack>
+              ) : null,
+            ]}
+          />
+        </FixedNavLogoScope>
+        {logoShown ? (
+          <div className="q-floating-logo" data-testid="floating-logo">
+            <NavLogo
+              {...(onLedgerTab ? { onTap: () => homeTabs._showQuilloWebDialog(state) } : {})}
+            />
+          </div>
+        ) : null}
+      </div>
+      <TabBar state={state} />
+    </div>
+  );
+}
+
+export function HomeScreen({ homeKey, sync }: { homeKey: string; sync: HomeSyncEngine }) {
+  const [state, setHomeState] = useState<HomeScreenState | null>(null);
+  useEffect(() => {
+    const s: HomeScreenState = new HomeScreenState({ sync, ui: homeUiFor(() => s) });
+    s.initState();
+    setHomeState(s);
+    return () => s.dispose();
+  }, [sync]);
+  return (
+    <div className="q-home" data-testid="home-place">
+      <div className="q-home" data-home-key={homeKey}>
+        {state ? <HomeView state={state} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function HomeView({ state }: { state: HomeScreenState }) {
+  useListenable(state);
+  return <PersonalTabs state={state} />;
+}

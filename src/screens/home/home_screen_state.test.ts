@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHomeUi, FakeSync, settle } from '../../../tests/support/home_fakes';
+import { Expense } from '../../models/expense';
+import { AppLifecycle } from '../../platform/lifecycle';
+import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
+import { closeAllDatabases } from '../../platform/sqlite';
+import { memoryFiles } from '../../platform/sqlite/memory_connection';
+import { installMemorySqlite } from '../../platform/sqlite/setup';
+import { AuthService } from '../../services/cloud/auth_service';
+import { AvatarService } from '../../services/cloud/avatar_service';
+import { PbUser } from '../../services/cloud/current_user';
+import { FirestoreService } from '../../services/cloud/firestore_service';
+import { UserProfileService } from '../../services/cloud/user_profile_service';
+import { CategoryService } from '../../services/core/category_service';
+import { DbService } from '../../services/core/db_service';
+import { ExpenseBus } from '../../services/core/expense_bus';
+import { LedgerService } from '../../services/core/ledger_service';
+import { SkinService } from '../../services/core/skin_service';
+import { localDate } from '../../utils/dates';
+import { setLogSink } from '../../utils/log';
+import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
+import type { PendingRecord } from './home_pending_import';
+import { FIRST_SYNC_DEADLINE_MS, HomeScreenState } from './home_screen_state';
+
+let sync: FakeSync;
+let ui: FakeHomeUi;
+let state: HomeScreenState;
+let logs: string[];
+let restoreSink: (line: string) => void;
+let pickerTotals: number;
+let ledgerInit: ReturnType<typeof vi.spyOn>;
+let refreshLedgers: ReturnType<typeof vi.spyOn>;
+
+function signIn(uid = 'u1'): void {
+  vi.spyOn(AuthService, 'currentUser', 'get').mockReturnValue(new PbUser(uid, '阿梅', null));
+}
+
+/** A ledger grid on screen that counts its total refreshes. */
+function gridOnScreen(): void {
+  state._pickerKey.current = {
+    refreshTotals: async () => {
+      pickerTotals += 1;
+    },
+  } as unknown as LedgerPickerScreenState;
+}
+
+function newState(pending?: {
+  getPendingExpenses(): Promise<readonly PendingRecord[]>;
+  clearPendingExpenses(): Promise<void>;
+}): HomeScreenState {
+  state = new HomeScreenState({ sync, ui, ...(pending ? { pending } : {}) });
+  return state;
+}
+
+beforeEach(async () => {
+  installMemorySqlite();
+  memoryFiles.clear();
+  // The engine is ready before a test starts its clocks.
+  await DbService.instance.db;
+  Preferences.useBackend(new MemoryPreferenceBackend());
+  await LedgerService.instance.reset();
+  vi.spyOn(ExpenseBus, 'bump').mockImplementation(() => undefined);
+  // What the first load starts besides the sync talks to the backend: here it answers at once.
+  ledgerInit = vi.spyOn(LedgerService.instance, 'init').mockResolvedValue(undefined);
+  refreshLedgers = vi.spyOn(LedgerService.instance, 'refreshLedgers').mockResolvedValue();
+  vi.spyOn(CategoryService, 'backfillOnce').mockResolvedValue();
+  vi.spyOn(CategoryService, 'syncFromFirestore').mockResolvedValue();
+  vi.spyOn(UserProfileService, 'syncFromFirestore').mockResolvedValue();
+  vi.spyOn(SkinService.instance, 'syncWithServer').mockResolvedValue();
+  vi.spyOn(AvatarService, 'refresh').mockResolvedValue();
+  vi.spyOn(FirestoreService, 'syncDownBusiness').mockResolvedValue();
+  vi.spyOn(FirestoreService, 'syncPendingExpenses').mockResolvedValue();
+  sync = new FakeSync();
+  ui = new FakeHomeUi();
+  pickerTotals = 0;
+  logs = [];
+  restoreSink = setLogSink((l) => logs.push(l));
+});
+
+afterEach(async () => {
+  state?.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setLogSink(restoreSink);
+  AppLifecycle.moveTo('resumed');
+  await closeAllDatabases();
+});
+
+describe('start-up', () => {
+  it('in local mode loads the list and starts no ledger service, sync or listener', async () => {
+    const listenersBefore = LedgerService.instance.hasListeners;
+    newState().initState();
+    await vi.waitFor(() => expect(state._loaded).toBe(true));
+    expect(ledgerInit).not.toHaveBeenCalled();
+    expect(state._resumeListener).toBeNull();
+    expect(LedgerService.instance.hasListeners).toBe(listenersBefore);
+    AppLifecycle.moveTo('paused');
+    AppLifecycle.moveTo('resumed');
+    await settle();
+    expect(refreshLedgers).not.toHaveBeenCalled();
+    state.dispose();
+    expect(sync.calls).toEqual([]);
+    expect(sync.progressSlot).toEqual([]);
+  });
+
+  it('signed in with an empty store waits for the first sync, follows its progress and stops at 25 s when the sync never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    signIn();
+    newState();
+    gridOnScreen();
+    state.initState();
+    await settle();
+    expect(ledgerInit).toHaveBeenCalledWith('u1');
+    expect(sync.calls).toEqual(['init personal']);
+    expect(state._firstSync).toBe(true);
+    sync.progress?.(0.4);
+    expect(state._firstSyncProgress).toBe(0.4);
+
+    await vi.advanceTimersByTimeAsync(FIRST_SYNC_DEADLINE_MS - 300);
+    expect(state._firstSync).toBe(true);
+    expect(pickerTotals).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state._firstSync).toBe(false);
+    expect(sync.progressSlot).toEqual(['set', 'cleared']);
+    expect(pickerTotals).toBe(1);
+    // The rest of the first load ran after the wait: ledger and resume listeners are there.
+    expect(state._resumeListener).not.toBeNull();
+    expect(FirestoreService.syncDownBusiness).toHaveBeenCalled();
+  });
+
+  it('ends the wait as soon as the sync covers every ledger', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    signIn();
+    newState().initState();
+    await settle();
+    expect(state._firstSync).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    sync.covered = ['personal'];
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state._firstSync).toBe(false);
+    expect(sync.progressSlot).toEqual(['set', 'cleared']);
+  });
+
+  it('shows no first-sync wait when the phone holds an expense, even before the sync runs', async () => {
+    signIn();
+    await DbService.instance.insertExpense(
+      new Expense({ id: 'e1', amount: 5, category: 'food', note: '', date: localDate(2025, 3, 1) }),
+      'personal',
+    );
+    const changes: boolean[] = [];
+    newState().addListener(() => changes.push(state._firstSync));
+    state.initState();
+    await settle(10);
+    expect(changes).not.toContain(true);
+    expect(sync.progressSlot).toEqual([]);
+    expect(sync.calls).toEqual(['init personal']);
+    expect(state._expenses.map((e) => e.id)).toEqual(['e1']);
+  });
+
+  it('ends the wait quietly when the screen goes: the slot is cleared and nothing changes after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    signIn();
+    newState();
+    gridOnScreen();
+    state.initState();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    const tick = state._rebuildTick.value;
+    state.dispose();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FIRST_SYNC_DEADLINE_MS);
+    expect(sync.progressSlot).toEqual(['set', 'cleared']);
+    expect(sync.calls).toEqual(['init personal', 'dispose']);
+    expect(state._rebuildTick.value).toBe(tick);
+    expect(pickerTotals).toBe(0);
+    expect(state._resumeListener).toBeNull();
+    expect(FirestoreService.syncDownBusiness).not.toHaveBeenCalled();
+  });
+});
+
+describe('reload triggers', () => {
+  async function started(): Promise<void> {
+    signIn();
+    sync.covered = ['personal'];
+    newState();
+    gridOnScreen();
+    state.initState();
+    await settle(10);
+  }
+
+  it('reloads the list and the grid totals when the sync reports changes', async () => {
+    await started();
+    const load = vi.spyOn(state, '_load');
+    const before = pickerTotals;
+    sync.onChange?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(pickerTotals).toBe(before + 1);
+    state.dispose();
+    sync.onChange?.();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a ledger change resets the search, restarts the sync and reloads', async () => {
+    await started();
+    const load = vi.spyOn(state, '_load');
+    state._searchOpen = true;
+    state._searchCtrl.text = '咖啡';
+    LedgerService.instance.notifyListeners();
+    expect([state._searchOpen, state._searchCtrl.text]).toEqual([false, '']);
+    expect(sync.calls.filter((c) => c.startsWith('init'))).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(CategoryService.syncFromFirestore).toHaveBeenLastCalledWith('u1', 'personal');
+  });
+
+  it('on return to the foreground imports, refreshes the ledgers and resumes the sync; an import under way is not started twice', async () => {
+    signIn();
+    sync.covered = ['personal'];
+    let release: () => void = () => undefined;
+    let asked = 0;
+    newState({
+      getPendingExpenses: () => {
+        asked += 1;
+        return new Promise((r) => (release = () => r([])));
+      },
+      clearPendingExpenses: () => Promise.resolve(),
+    }).initState();
+    await settle(10);
+    expect(asked).toBe(1);
+    AppLifecycle.moveTo('paused');
+    AppLifecycle.moveTo('resumed');
+    await settle();
+    expect(asked).toBe(1);
+    expect(refreshLedgers).toHaveBeenCalledTimes(1);
+    expect(sync.calls).toContain('resume');
+    release();
+    await settle();
+    AppLifecycle.moveTo('paused');
+    AppLifecycle.moveTo('resumed');
+    await settle();
+    expect(asked).toBe(2);
+  });
+});

@@ -1,0 +1,515 @@
+/**
+ * The home screen's state: every field the home shows or works with, the start-up work, the
+ * reload triggers, the return to the foreground and the disposal. A plain store (no DOM): the
+ * views read it with `useListenable` and re-render on every `setState`.
+ *
+ * The state is shared by the home's features, each in a module of its own that receives the
+ * state and works on its fields:
+ *   home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
+ *   home_selection.ts   selection mode (`_exitSelectionMode`)
+ *   home_search.ts      the search (`_resetSearch`)
+ *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
+ *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
+ *   home_pending_import.ts  expenses left behind by the voice shortcut
+ * A feature adds its module (and, where this state calls it at a trigger, one forwarding
+ * method here). The fields of every feature are declared here, with their start values.
+ */
+import type { Expense } from '../../models/expense';
+import type { ExpenseGroup } from '../../models/expense_group';
+import { clock } from '../../platform/clock';
+import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { AuthService } from '../../services/cloud/auth_service';
+import { AvatarService } from '../../services/cloud/avatar_service';
+import { FirestoreService } from '../../services/cloud/firestore_service';
+import { UserProfileService } from '../../services/cloud/user_profile_service';
+import { CategoryService } from '../../services/core/category_service';
+import { DbService } from '../../services/core/db_service';
+import { LedgerService } from '../../services/core/ledger_service';
+import { SkinService } from '../../services/core/skin_service';
+import { MinimalModeService } from '../../services/settings/minimal_mode_service';
+import { fireAndForget, logError } from '../../utils/log';
+import { ChangeNotifier, ValueNotifier } from '../../utils/notifier';
+import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
+import { NavigatorStack } from '../../widgets/navigator';
+import {
+  ItemPositionsListener,
+  ItemScrollController,
+} from '../../widgets/positioned_list_controllers';
+import { TextController } from '../../widgets/text_controller';
+import { homeList } from './home_list';
+import { homePendingImport, type PendingCaptures } from './home_pending_import';
+import type { HomePageController } from './home_page_controller';
+import { homeSearch } from './home_search';
+import { homeSelection } from './home_selection';
+import type { HomeSyncEngine } from './home_sync_engine';
+import type { HomeUi } from './home_ui';
+import { SiriService } from '../../services/capture/siri_service';
+
+const TAG = 'Home';
+
+/** How long the first-sync screen waits at most for the sync to cover every ledger. */
+export const FIRST_SYNC_DEADLINE_MS = 25_000;
+/** The pause between two looks at the sync while waiting for it. */
+export const FIRST_SYNC_POLL_MS = 200;
+
+/** Tab indices. */
+export const TAB_LEDGERS = 0;
+export const TAB_STATS = 1;
+export const TAB_TODO = 2;
+export const TAB_RECURRING = 3;
+export const TAB_SETTINGS = 4;
+export const TAB_COUNT = 5;
+
+/** A holder of a view's state that others reach it by (the view sets and clears it). */
+export class ViewKey<T> {
+  current: T | null = null;
+}
+
+/**
+ * The depth of a stack of pages, reported after the current frame: the first page pushed
+ * counts 1, every page above it one more.
+ */
+export class NavDepthObserver {
+  depth = 0;
+
+  constructor(private readonly callback: (depth: number) => void) {}
+
+  didPush(hasPrevious: boolean): void {
+    this.depth = hasPrevious ? this.depth + 1 : 1;
+    this._emit();
+  }
+
+  didPop(): void {
+    this.depth -= 1;
+    this._emit();
+  }
+
+  private _emit(): void {
+    const depth = this.depth;
+    setTimeout(() => this.callback(depth), 0);
+  }
+}
+
+/** A recurring-bill suggestion shown above the list. */
+export type RecurringHint = Readonly<Record<string, unknown>>;
+
+export interface HomeScreenOptions {
+  /** The real-time sync of the user's ledgers. */
+  sync: HomeSyncEngine;
+  /** Dialogs, sheets and the ledger page. */
+  ui: HomeUi;
+  /** Expenses the voice shortcut left for the app. */
+  pending?: PendingCaptures;
+  /** Whether a spoken or typed text reads as an income. */
+  isIncomeText?: (text: string) => boolean;
+}
+
+export class HomeScreenState extends ChangeNotifier {
+  readonly sync: HomeSyncEngine;
+  readonly ui: HomeUi;
+  readonly pending: PendingCaptures;
+  readonly isIncomeText: (text: string) => boolean;
+
+  // ---- the list (loading and totals) ----
+  _expenses: readonly Expense[] = [];
+  _loaded = false;
+  _groups: readonly ExpenseGroup[] = [];
+  _monthSpend: ReadonlyMap<string, number> = new Map();
+  _monthIncome: ReadonlyMap<string, number> = new Map();
+  _memberTotals: ReadonlyMap<string, number> = new Map();
+  _memberNames: ReadonlyMap<string, string> = new Map();
+  _rosterNames: ReadonlyMap<string, string> = new Map();
+  _rosterLedgerId: string | null = null;
+  _rosterLoadedAt: Date | null = null;
+  _unsettledAaCount = 0;
+  _recurringHints: readonly RecurringHint[] = [];
+  _recurringHintsLoaded = false;
+  _selectedMonth: Date = clock.now();
+  _listCtrl = new ItemScrollController();
+  _listPos = new ItemPositionsListener();
+  _monthFirstIndex: ReadonlyMap<string, number> = new Map();
+  _indexMonth: ReadonlyMap<number, Date> = new Map();
+  _jumping = false;
+
+  // ---- the frame ----
+  _tab = TAB_LEDGERS;
+  _pageCtrl: HomePageController | null = null;
+  _animatingToPage: number | null = null;
+  _ledgerPageOpen = false;
+  _tab0Depth = 1;
+  _pickerKey = new ViewKey<LedgerPickerScreenState>();
+  _sidePickerKey = new ViewKey<LedgerPickerScreenState>();
+  _wideSection = 0;
+  _wideControllers = false;
+  /** The page stacks of the five tabs; the ledger tab's is `_tab0NavKey`. */
+  readonly _tabStacks: readonly NavigatorStack[] = Array.from(
+    { length: TAB_COUNT },
+    (_, i) => new NavigatorStack(`tab${i}`),
+  );
+  readonly _tab0NavKey: NavigatorStack = this._tabStacks[TAB_LEDGERS]!;
+  readonly _rebuildTick = new ValueNotifier<number>(0);
+
+  // ---- search ----
+  _searchOpen = false;
+  _searchQuery = '';
+  readonly _searchCtrl = new TextController('');
+
+  // ---- data version, business, first sync, total card ----
+  _dataVersion = 0;
+  _business = false;
+  _businessTab = 0;
+  readonly _businessChanges = new ValueNotifier<number>(0);
+  _firstSync = false;
+  _cardExpanded = false;
+  _firstSyncProgress = 0;
+
+  // ---- capture overlay ----
+  _captureRecording = false;
+  _captureProcessing = false;
+  _captureText = '';
+  _captureOverlay = false;
+  _capturePhoto = false;
+  _captureNoSpeech = false;
+  _captureTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // ---- selection ----
+  _selecting = false;
+  _selectedIds: ReadonlySet<string> = new Set();
+  readonly _openSwipeId = new ValueNotifier<string | null>(null);
+  _selectedGroupId: string | null = null;
+
+  // ---- pending imports, folded months ----
+  _importing = false;
+  _expandedMonths: ReadonlySet<string> = new Set();
+
+  // ---- created on first use ----
+  private _tab0ObserverValue: NavDepthObserver | null = null;
+  _resumeListener: ((state: LifecycleState) => void) | null = null;
+
+  private _mounted = false;
+  private _disposed = false;
+  /** The signed-in user this state started for ("" in local mode). */
+  private _startUid = '';
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _wakers = new Set<() => void>();
+
+  private readonly _onListScrolledListener = () => this._onListScrolled();
+  private readonly _onLedgerChangedListener = () => this._onLedgerChanged();
+  private readonly _onMinimalChangedListener = () => this._onMinimalChanged();
+
+  constructor(options: HomeScreenOptions) {
+    super();
+    this.sync = options.sync;
+    this.ui = options.ui;
+    this.pending = options.pending ?? SiriService;
+    this.isIncomeText = options.isIncomeText ?? (() => false);
+  }
+
+  /** Between `initState` and `dispose`. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Applies `change`, then bumps the rebuild tick and tells the views. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this._disposed) return;
+    this._rebuildTick.value = this._rebuildTick.value + 1;
+    this.notifyListeners();
+  }
+
+  // ---- getters ----
+
+  get _ledgerId(): string {
+    return LedgerService.instance.currentLedgerId;
+  }
+
+  get _userId(): string | null {
+    return AuthService.currentUser?.uid ?? null;
+  }
+
+  /** The ids of the user's ledgers, the personal ledger first. */
+  get _allLedgerIds(): string[] {
+    return LedgerService.instance.ledgers.map((l) => l.id);
+  }
+
+  /** The depth observer of the ledger tab's stack, created on first use. */
+  get _tab0Observer(): NavDepthObserver {
+    this._tab0ObserverValue ??= new NavDepthObserver((depth) => {
+      if (!this._mounted) return;
+      if (this._ledgerPageOpen !== depth >= 2 || this._tab0Depth !== depth) {
+        this.setState(() => {
+          this._ledgerPageOpen = depth >= 2;
+          this._tab0Depth = depth;
+        });
+      }
+    });
+    return this._tab0ObserverValue;
+  }
+
+  // ---- timing helpers (all end with the screen) ----
+
+  /** Runs `fn` after the current frame, while the screen is still there. */
+  _afterFrame(fn: () => void): void {
+    this._later(0, fn);
+  }
+
+  /** Runs `fn` after `ms`, while the screen is still there. */
+  _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      if (this._mounted) fn();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  /** Waits `ms`; ends at once when the screen goes. */
+  _pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (!this._mounted) {
+        resolve();
+        return;
+      }
+      const wake = () => {
+        clearTimeout(t);
+        this._wakers.delete(wake);
+        resolve();
+      };
+      const t = setTimeout(wake, ms);
+      this._wakers.add(wake);
+    });
+  }
+
+  // ---- start-up ----
+
+  initState(): void {
+    if (this._mounted || this._disposed) return;
+    this._mounted = true;
+    this._listPos.itemPositions.addListener(this._onListScrolledListener);
+    MinimalModeService.instance.addListener(this._onMinimalChangedListener);
+    if (MinimalModeService.instance.enabled) {
+      this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
+    }
+    fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
+    // Due recurring bills are booked before the first load once that service is in the app.
+    fireAndForget(TAG, 'load', this._load());
+    const uid = this._userId;
+    if (uid === null) return;
+    this._startUid = uid;
+    const ledgersReady = LedgerService.instance
+      .init(uid)
+      .catch((e: unknown) => logError(TAG, 'ledger init', e));
+    fireAndForget(
+      TAG,
+      'firstLoad',
+      ledgersReady.then(() => this._firstLoad(uid)),
+    );
+  }
+
+  /** The work once the user's ledgers are known. */
+  async _firstLoad(uid: string): Promise<void> {
+    if (!this._mounted) return;
+    fireAndForget(TAG, 'load', this._load());
+    const hasAny = await DbService.instance.hasAnyExpense();
+    if (!this._mounted) return;
+    const firstSync = !this.sync.covers(this._allLedgerIds) && !hasAny;
+    if (firstSync) {
+      this.setState(() => {
+        this._firstSync = true;
+        this._firstSyncProgress = 0;
+      });
+      this.sync.setOnProgress((fraction) => {
+        if (this._mounted) this.setState(() => (this._firstSyncProgress = fraction));
+      });
+    }
+    this._syncAllLedgers();
+    if (firstSync) await this._waitForFirstSync();
+    if (!this._mounted) return;
+    fireAndForget(
+      TAG,
+      'categories',
+      CategoryService.backfillOnce().then(() => this._syncCategoriesAndRefresh(uid)),
+    );
+    fireAndForget(TAG, 'profile', UserProfileService.syncFromFirestore(uid));
+    fireAndForget(TAG, 'skin', SkinService.instance.syncWithServer(uid));
+    fireAndForget(TAG, 'avatars', AvatarService.refresh());
+    fireAndForget(
+      TAG,
+      'business',
+      FirestoreService.syncDownBusiness().then(() => {
+        if (this._mounted) this._businessChanges.value = this._businessChanges.value + 1;
+      }),
+    );
+    LedgerService.instance.addListener(this._onLedgerChangedListener);
+    this._resumeListener = (state) => {
+      if (state === 'resumed') this._onResumed();
+    };
+    AppLifecycle.addObserver(this._resumeListener);
+  }
+
+  /**
+   * Waits until the sync covers every ledger, at most 25 s, or until the screen goes; never
+   * waits on the sync itself. The progress slot is cleared in every case.
+   */
+  async _waitForFirstSync(): Promise<void> {
+    const deadline = clock.nowMs() + FIRST_SYNC_DEADLINE_MS;
+    try {
+      while (this._mounted) {
+        if (this.sync.covers(this._allLedgerIds)) break;
+        if (clock.nowMs() >= deadline) break;
+        await this._pause(FIRST_SYNC_POLL_MS);
+      }
+    } finally {
+      this.sync.setOnProgress(null);
+    }
+    if (!this._mounted) return;
+    this.setState(() => (this._firstSync = false));
+    this._refreshPickerTotals();
+  }
+
+  // ---- sync and reload triggers ----
+
+  /** Starts the real-time sync for all ledgers (signed in only); not awaited. */
+  _syncAllLedgers(): void {
+    if (!this._mounted || this._userId === null) return;
+    fireAndForget(
+      TAG,
+      'sync',
+      this.sync.initForUser(this._allLedgerIds, () => {
+        if (!this._mounted) return;
+        fireAndForget(TAG, 'load', this._load());
+        this._refreshPickerTotals();
+      }),
+    );
+  }
+
+  /** Pulls the ledger's custom categories, then rebuilds. */
+  _syncCategoriesAndRefresh(uid: string): Promise<void> {
+    return CategoryService.syncFromFirestore(uid, this._ledgerId).then(() => {
+      if (this._mounted) this.setState();
+    });
+  }
+
+  /** Both ledger grids recompute this month's totals. */
+  _refreshPickerTotals(): void {
+    for (const key of [this._pickerKey, this._sidePickerKey]) {
+      const grid = key.current;
+      if (grid) fireAndForget(TAG, 'picker totals', grid.refreshTotals());
+    }
+  }
+
+  _onLedgerChanged(): void {
+    if (!this._mounted) return;
+    this._resetSearch();
+    if (MinimalModeService.instance.enabled) {
+      fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger());
+    }
+    const uid = this._userId;
+    if (uid === null) return;
+    this._syncAllLedgers();
+    fireAndForget(TAG, 'load', this._load());
+    fireAndForget(TAG, 'categories', this._syncCategoriesAndRefresh(uid));
+    this.setState();
+  }
+
+  _onMinimalChanged(): void {
+    if (!this._mounted) return;
+    if (MinimalModeService.instance.enabled) {
+      fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger());
+    } else {
+      this.setState(() => (this._tab = TAB_LEDGERS));
+      fireAndForget(TAG, 'load', this._load());
+    }
+  }
+
+  async _enterMinimalLedger(): Promise<void> {
+    const minimal = MinimalModeService.instance;
+    if (!this._mounted || !minimal.enabled) return;
+    const ledgers = LedgerService.instance;
+    const target = minimal.ledgerId;
+    if (target !== ledgers.currentLedgerId && ledgers.ledgers.some((l) => l.id === target)) {
+      await ledgers.switchLedger(target);
+    }
+    if (!this._mounted) return;
+    await this._load();
+    if (this._mounted) this.setState();
+  }
+
+  /** The app came back to the foreground. */
+  _onResumed(): void {
+    if (!this._mounted) return;
+    fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
+    fireAndForget(TAG, 'refreshLedgers', LedgerService.instance.refreshLedgers());
+    fireAndForget(TAG, 'resumeSync', this.sync.resumeSync());
+  }
+
+  /** Imports what the voice shortcut left, then pushes unsynced rows; one run at a time. */
+  async _checkSiriPending(): Promise<void> {
+    if (this._importing) return;
+    this._importing = true;
+    try {
+      await this._importPending();
+      if (this._userId !== null) await FirestoreService.syncPendingExpenses();
+    } finally {
+      this._importing = false;
+    }
+  }
+
+  _importPending(): Promise<void> {
+    return homePendingImport._importPending(this);
+  }
+
+  // ---- the features' operations this state calls ----
+
+  _load(): Promise<void> {
+    return homeList._load(this);
+  }
+
+  _onListScrolled(): void {
+    homeList._onListScrolled(this);
+  }
+
+  _exitSelectionMode(): void {
+    homeSelection._exitSelectionMode(this);
+  }
+
+  _resetSearch(): void {
+    homeSearch._resetSearch(this);
+  }
+
+  /** Moves the scroll tracking onto a new pair of list controllers. */
+  _renewListControllers(): void {
+    this._listPos.itemPositions.removeListener(this._onListScrolledListener);
+    this._listCtrl = new ItemScrollController();
+    this._listPos = new ItemPositionsListener();
+    this._listPos.itemPositions.addListener(this._onListScrolledListener);
+  }
+
+  // ---- disposal ----
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._mounted = false;
+    this._disposed = true;
+    this._pageCtrl?.dispose();
+    this._pageCtrl = null;
+    this._listPos.itemPositions.removeListener(this._onListScrolledListener);
+    this._rebuildTick.dispose();
+    this._searchCtrl.dispose();
+    if (this._captureTimer !== null) clearTimeout(this._captureTimer);
+    this._captureTimer = null;
+    if (this._resumeListener) AppLifecycle.removeObserver(this._resumeListener);
+    this._resumeListener = null;
+    LedgerService.instance.removeListener(this._onLedgerChangedListener);
+    MinimalModeService.instance.removeListener(this._onMinimalChangedListener);
+    if (this._startUid !== '') fireAndForget(TAG, 'sync dispose', this.sync.dispose());
+    this._openSwipeId.dispose();
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    for (const wake of [...this._wakers]) wake();
+    if (this._tab0ObserverValue) this._tab0NavKey.removeObserver(this._tab0ObserverValue);
+    // Pages of the tabs go with the home (and their entries in the back stack with them).
+    for (const stack of this._tabStacks) stack.popToRoot();
+    super.dispose();
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * What the home screen's state asks of its view: dialogs, sheets and the ledger page. The view
+ * gives the real ones (home_ui_view.tsx); tests give fakes that answer as a user would.
+ */
+import type { ReactElement } from 'react';
+import type { Expense } from '../../models/expense';
+import type {
+  ItemPositionsListener,
+  ItemScrollController,
+} from '../../widgets/positioned_list_controllers';
+
+/** The bottom sheet with one text field that names a new ledger or takes an invitation code. */
+export interface NameSheetRequest {
+  title: string;
+  /** The label of the button at the right. */
+  action: string;
+  placeholder: string;
+  /** Every character typed is turned into upper case. */
+  upperCase: boolean;
+  /**
+   * The action button was pressed with the field's text. True closes the sheet; false keeps it
+   * open (nothing was entered).
+   */
+  onAction(text: string): boolean;
+}
+
+export interface HomeUi {
+  /** The ledger page of the current ledger, to be pushed onto the ledger tab's stack. */
+  ledgerPage(ctrl: ItemScrollController, pos: ItemPositionsListener): ReactElement;
+  /** Shows the sheet; resolves as soon as it is on screen. */
+  showNameSheet(request: NameSheetRequest): Promise<void>;
+  /** The rename dialog, prefilled with `name`: the trimmed text saved, or null. */
+  renamePrompt(name: string): Promise<string | null>;
+  /** The dialog that shows a ledger's invitation code. */
+  showInviteCode(code: string): Promise<void>;
+  /** A notice or refusal with one "确定" button; resolves when it is closed. */
+  message(opts: { title?: string; message?: string }): Promise<void>;
+  /** A destructive question: true when the destructive verb was chosen. */
+  confirmDestructive(opts: { title: string; message: string; verb: string }): Promise<boolean>;
+  /** The dialog about the web app. */
+  showWebAppHint(): Promise<void>;
+  /** The saved-expense banner for an expense booked outside the add-expense screen. */
+  showExpenseBanner(expense: Expense): void;
+}

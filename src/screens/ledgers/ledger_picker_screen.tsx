@@ -1,0 +1,444 @@
+/**
+ * The ledger grid: one card per ledger with this month's spending (and, for shared ledgers, the
+ * members' avatars), then the add card. Tapping a card opens its ledger, a long press offers
+ * rename, invite and delete, and the add card offers creating or joining a ledger. It acts on
+ * nothing itself: the home screen hands in every operation. Two forms: the first page of the
+ * ledger tab (a navigation bar titled "账单", the grid and a hint line) and the wide layout's
+ * sidebar (a vertical list that rings the current ledger).
+ */
+import { IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { add, people, person } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { S } from '../../l10n/s';
+import type { Ledger } from '../../models/ledger';
+import { AppMode, AppModeService } from '../../services/core/app_mode_service';
+import { CurrencyService } from '../../services/core/currency_service';
+import { LedgerService } from '../../services/core/ledger_service';
+import { AppColors } from '../../theme/app_colors';
+import { secondaryLabel } from '../../theme/current_look';
+import { useAppearance } from '../../theme/use_appearance';
+import { formatAmountInt } from '../../utils/amount_format';
+import { lerpColor, toCss, withOpacity, type Argb } from '../../utils/color';
+import { fireAndForget } from '../../utils/log';
+import { useListenable } from '../../utils/use_listenable';
+import { showCupertinoActionSheet } from '../../widgets/action_sheet';
+import { useAvatarPicture } from '../../widgets/avatar_picture';
+import { DecorKit } from '../../widgets/decor_kit';
+import { boxShadowCss } from '../../widgets/decoration';
+import { usePress } from '../../widgets/long_press';
+import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
+import {
+  AVATAR_STEP,
+  avatarRow,
+  cardAmount,
+  sidebarHeights,
+  type LedgerMember,
+} from './ledger_grid_layout';
+import { ledgerTitle, LedgerPickerScreenState } from './ledger_picker_screen_state';
+import './ledger_picker_screen.css';
+
+const TAG = 'LedgerPicker';
+const WHITE: Argb = 0xffffffff;
+
+/** A holder the grid puts its state into while it is shown. */
+export interface PickerKey {
+  current: LedgerPickerScreenState | null;
+}
+
+export interface LedgerPickerScreenProps {
+  sidebar: boolean;
+  highlightedLedgerId: string | null;
+  onOpen: (ledger: Ledger) => Promise<void>;
+  onCreate: (opts: { private: boolean }) => Promise<void>;
+  onJoin: () => Promise<void>;
+  onRename: (ledger: Ledger) => Promise<void>;
+  onInvite: (ledger: Ledger) => void;
+  onDelete: (ledger: Ledger) => Promise<void>;
+  onOpenBusiness: () => void;
+  logoBuilder: () => ReactNode;
+  pickerKey?: PickerKey;
+}
+
+/** Text and icons on the cards: white, or the receipt kit's card ink. */
+function inkColor(dark: boolean, decor: string): Argb {
+  if (decor === 'receipt') return DecorKit.current?.cardInk(dark) ?? WHITE;
+  return WHITE;
+}
+
+/** The two gradient colours of a card. */
+function cardColors(shared: boolean): [Argb, Argb] {
+  if (shared) {
+    const accent = AppColors.accent;
+    return [accent, lerpColor(accent, 0xff000000, 0.14)];
+  }
+  return [AppColors.primary, AppColors.primaryDark];
+}
+
+/** The first character as a reader sees it (a whole emoji or letter with its marks). */
+function firstGrapheme(text: string): string {
+  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Seg) {
+    for (const { segment } of new Seg('zh', { granularity: 'grapheme' }).segment(text)) {
+      return segment;
+    }
+    return '';
+  }
+  return Array.from(text)[0] ?? '';
+}
+
+/** A line of text made smaller until it fits its box, never wrapped. */
+function ShrinkToFit({ children, className }: { children: ReactNode; className?: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      const w = i.scrollWidth;
+      setScale(w > o.clientWidth && w > 0 ? o.clientWidth / w : 1);
+    };
+    fit();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    ro?.observe(o);
+    return () => ro?.disconnect();
+  }, [children]);
+  return (
+    <div ref={outer} className={`q-fit ${className ?? ''}`}>
+      <span ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'left center' }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+function InitialCircle({ member, ink, left }: { member: LedgerMember; ink: Argb; left: number }) {
+  const picture = useAvatarPicture(member.account);
+  return (
+    <div
+      className="q-avatar"
+      style={{
+        left,
+        background: toCss(withOpacity(ink, 0.28)),
+        border: `1px solid ${toCss(withOpacity(ink, 0.55))}`,
+        color: toCss(ink),
+      }}
+      title={member.displayName}
+    >
+      {picture ? (
+        <img src={picture} alt="" key={picture} />
+      ) : (
+        <span>{firstGrapheme(member.displayName)}</span>
+      )}
+    </div>
+  );
+}
+
+function Avatars({ members, ink }: { members: readonly LedgerMember[] | undefined; ink: Argb }) {
+  if (!members) return <div className="q-avatars" />;
+  const { shown, more } = avatarRow(members);
+  return (
+    <div className="q-avatars" data-testid="ledger-avatars">
+      {shown.map((m, i) => (
+        <InitialCircle key={`${m.account}-${i}`} member={m} ink={ink} left={i * AVATAR_STEP} />
+      ))}
+      {more > 0 ? (
+        <span
+          className="q-avatars-more"
+          style={{ left: AVATAR_STEP * 4, color: toCss(withOpacity(ink, 0.85)) }}
+        >
+          +{more}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function CardContent({
+  ledger,
+  shared,
+  state,
+  ink,
+}: {
+  ledger: Ledger;
+  shared: boolean;
+  state: LedgerPickerScreenState;
+  ink: Argb;
+}) {
+  const currency = CurrencyService.instance.defaultCurrency;
+  const amount = cardAmount(state.totals.get(ledger.id), currency);
+  return (
+    <div className="q-card-content" style={{ color: toCss(ink) }}>
+      <IonIcon
+        icon={shared ? people : person}
+        style={{ fontSize: 16, opacity: 0.85 }}
+        aria-hidden="true"
+      />
+      <div style={{ flex: 1 }} />
+      <div className="q-card-label">{S.get('monthlyTotal')}</div>
+      <div className="q-card-amount-row" data-testid="ledger-amount">
+        <ShrinkToFit className="q-card-amount">
+          <span style={{ opacity: amount.empty ? 0.55 : 1 }}>
+            {formatAmountInt(amount.amount, amount.currency)}
+          </span>
+          {amount.others > 0 ? <span className="q-card-more">+{amount.others}</span> : null}
+        </ShrinkToFit>
+      </div>
+      {shared ? <Avatars members={state.rosters.get(ledger.id)} ink={ink} /> : null}
+    </div>
+  );
+}
+
+function LedgerCard({
+  ledger,
+  state,
+  props,
+}: {
+  ledger: Ledger;
+  state: LedgerPickerScreenState;
+  props: LedgerPickerScreenProps;
+}) {
+  const { dark, skin } = useAppearance();
+  const shared = ledger.canShare;
+  const ink = inkColor(dark, skin.decor);
+  const [from, to] = cardColors(shared);
+  const shadow = withOpacity(shared ? AppColors.accent : AppColors.primary, 0.22);
+  const title = ledgerTitle(ledger, S.get('ledgerPersonal'));
+  const actions = () => showLedgerActions(ledger, state, props);
+  const cardPress = usePress(() => fireAndForget(TAG, 'open', props.onOpen(ledger)), actions);
+  const namePress = usePress(
+    () =>
+      fireAndForget(
+        TAG,
+        'rename',
+        props.onRename(ledger).then(() => state.refresh()),
+      ),
+    actions,
+  );
+  return (
+    <div className="q-ledger-cell" data-testid="ledger-card" data-ledger-id={ledger.id}>
+      <div
+        className="q-ledger-card"
+        role="button"
+        aria-label={title}
+        style={{
+          background: `linear-gradient(135deg, ${toCss(from)}, ${toCss(to)})`,
+          boxShadow: boxShadowCss([{ color: shadow, offsetX: 0, offsetY: 4, blur: 10 }]),
+        }}
+        {...cardPress}
+      >
+        <CardContent ledger={ledger} shared={shared} state={state} ink={ink} />
+      </div>
+      <div className="q-ledger-name" {...namePress}>
+        {title}
+      </div>
+    </div>
+  );
+}
+
+function AddCard({ onTap }: { onTap: () => void }) {
+  const { dark } = useAppearance();
+  const grey = dark ? '#3a3a3c' : '#d1d1d6';
+  return (
+    <div className="q-ledger-cell" data-testid="ledger-add-card">
+      <div
+        className="q-ledger-add"
+        role="button"
+        aria-label={S.get('ledgerAddCard')}
+        style={{ border: `1.5px solid ${grey}` }}
+        onClick={onTap}
+      >
+        <IonIcon icon={add} style={{ fontSize: 26, color: '#8e8e93' }} />
+      </div>
+      <div className="q-ledger-name-space" />
+    </div>
+  );
+}
+
+/** The add card's sheet: a private ledger in both modes, shared ones only when signed in. */
+async function showAddSheet(
+  state: LedgerPickerScreenState,
+  props: LedgerPickerScreenProps,
+): Promise<void> {
+  const local = AppModeService.mode === AppMode.local;
+  const needsLogin = local ? S.get('ledgerSharedNeedsLogin') : undefined;
+  const chosen = await showCupertinoActionSheet<'private' | 'shared' | 'join'>({
+    actions: [
+      { label: S.get('ledgerCreatePrivate'), value: 'private' },
+      {
+        label: S.get('ledgerCreate'),
+        value: 'shared',
+        disabled: local,
+        ...(needsLogin ? { sublabel: needsLogin } : {}),
+      },
+      {
+        label: S.get('ledgerJoin'),
+        value: 'join',
+        disabled: local,
+        ...(needsLogin ? { sublabel: needsLogin } : {}),
+      },
+    ],
+    cancelLabel: S.get('cancel'),
+  });
+  if (chosen === undefined) return;
+  if (chosen === 'join') await props.onJoin();
+  else await props.onCreate({ private: chosen === 'private' });
+  await state.refresh();
+}
+
+/** Rename, invite (shareable ledgers only) and delete; nothing for the personal ledger. */
+function showLedgerActions(
+  ledger: Ledger,
+  state: LedgerPickerScreenState,
+  props: LedgerPickerScreenProps,
+): void {
+  if (ledger.isPersonal) return;
+  const work = async () => {
+    const chosen = await showCupertinoActionSheet<'rename' | 'invite' | 'delete'>({
+      title: ledger.name,
+      actions: [
+        { label: S.get('ledgerRename'), value: 'rename' },
+        ...(ledger.canShare ? [{ label: S.get('ledgerInvite'), value: 'invite' as const }] : []),
+        { label: S.get('ledgerDelete'), value: 'delete', destructive: true },
+      ],
+      cancelLabel: S.get('cancel'),
+    });
+    if (chosen === 'rename') {
+      await props.onRename(ledger);
+      await state.refresh();
+    } else if (chosen === 'invite') {
+      props.onInvite(ledger);
+    } else if (chosen === 'delete') {
+      await props.onDelete(ledger);
+      await state.refresh();
+    }
+  };
+  fireAndForget(TAG, 'ledger actions', work());
+}
+
+function useGridState(props: LedgerPickerScreenProps): LedgerPickerScreenState | null {
+  const [state, setGridState] = useState<LedgerPickerScreenState | null>(null);
+  const key = props.pickerKey;
+  useEffect(() => {
+    const s = new LedgerPickerScreenState();
+    s.initState();
+    if (key) key.current = s;
+    setGridState(s);
+    return () => {
+      if (key && key.current === s) key.current = null;
+      s.dispose();
+    };
+  }, [key]);
+  return state;
+}
+
+/** Renders again on every change of the grid, the ledger list and the default currency. */
+function useGridChanges(state: LedgerPickerScreenState): void {
+  useListenable(state);
+  useListenable(LedgerService.instance);
+  useListenable(CurrencyService.instance);
+}
+
+function GridMode(props: LedgerPickerScreenProps) {
+  const state = useGridState(props);
+  const { dark } = useAppearance();
+  return (
+    <SkinPageScaffold
+      navigationBar={
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonTitle className="q-grid-title">{S.get('tabExpenses')}</IonTitle>
+            <IonButtons slot="end" className="q-grid-logo">
+              {props.logoBuilder()}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      }
+      backgroundColor={AppColors.warmBgOf(dark)}
+    >
+      {state ? <GridBody state={state} props={props} /> : null}
+    </SkinPageScaffold>
+  );
+}
+
+function GridBody({
+  state,
+  props,
+}: {
+  state: LedgerPickerScreenState;
+  props: LedgerPickerScreenProps;
+}) {
+  useGridChanges(state);
+  const ledgers = LedgerService.instance.ledgers;
+  return (
+    <div className="q-grid-page" data-testid="ledger-grid">
+      <div className="q-grid">
+        {ledgers.map((l) => (
+          <LedgerCard key={l.id} ledger={l} state={state} props={props} />
+        ))}
+        <AddCard onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))} />
+      </div>
+      <div className="q-grid-hint" style={{ color: secondaryLabel() }}>
+        {S.get('ledgerLongPressHint')}
+      </div>
+    </div>
+  );
+}
+
+function SidebarMode(props: LedgerPickerScreenProps) {
+  const state = useGridState(props);
+  return state ? <SidebarList state={state} props={props} /> : null;
+}
+
+function SidebarList({
+  state,
+  props,
+}: {
+  state: LedgerPickerScreenState;
+  props: LedgerPickerScreenProps;
+}) {
+  useGridChanges(state);
+  const { skin } = useAppearance();
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+  const fontScale =
+    typeof document === 'undefined'
+      ? 1
+      : parseFloat(getComputedStyle(document.documentElement).fontSize || '16') / 16;
+  const heights = sidebarHeights(Math.max(0, width - 28), fontScale, skin.decor);
+  const ledgers = LedgerService.instance.ledgers;
+  return (
+    <div className="q-sidebar-list" ref={box} data-testid="ledger-sidebar">
+      {ledgers.map((l) => (
+        <div
+          key={l.id}
+          className="q-sidebar-ring"
+          style={{
+            height: l.canShare ? heights.shared : heights.personal,
+            borderColor:
+              l.id === props.highlightedLedgerId ? toCss(AppColors.primary) : 'transparent',
+          }}
+        >
+          <LedgerCard ledger={l} state={state} props={props} />
+        </div>
+      ))}
+      <div style={{ height: heights.addCard }}>
+        <AddCard onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))} />
+      </div>
+    </div>
+  );
+}
+
+export function LedgerPickerScreen(props: LedgerPickerScreenProps) {
+  return props.sidebar ? <SidebarMode {...props} /> : <GridMode {...props} />;
+}

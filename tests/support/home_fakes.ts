@@ -1,0 +1,123 @@
+/**
+ * Stand-ins for the home screen's tests: a sync engine that records what it is asked and covers
+ * the ledgers only when told, and a view that records its dialogs and answers them as the test
+ * says.
+ */
+import { createElement, type ReactElement } from 'react';
+import type { Expense } from '../../src/models/expense';
+import type { HomeSyncEngine } from '../../src/screens/home/home_sync_engine';
+import type { HomeUi, NameSheetRequest } from '../../src/screens/home/home_ui';
+
+export class FakeSync implements HomeSyncEngine {
+  readonly calls: string[] = [];
+  /** The ledger ids it covers (null: none). */
+  covered: readonly string[] | null = null;
+  progress: ((fraction: number) => void) | null = null;
+  readonly progressSlot: Array<'set' | 'cleared'> = [];
+  onChange: (() => void) | null = null;
+
+  initForUser(ids: readonly string[], onChange: () => void): Promise<void> {
+    this.calls.push(`init ${ids.join(',')}`);
+    this.onChange = onChange;
+    // Like a sync whose first pull never ends.
+    return new Promise<void>(() => undefined);
+  }
+
+  covers(ids: readonly string[]): boolean {
+    const c = this.covered;
+    return c !== null && c.length === ids.length && c.every((id, i) => ids[i] === id);
+  }
+
+  setOnProgress(callback: ((fraction: number) => void) | null): void {
+    this.progress = callback;
+    this.progressSlot.push(callback ? 'set' : 'cleared');
+  }
+
+  resumeSync(): Promise<void> {
+    this.calls.push('resume');
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    return Promise.resolve();
+  }
+}
+
+export interface ShownMessage {
+  title?: string;
+  message?: string;
+}
+
+export class FakeHomeUi implements HomeUi {
+  readonly messages: ShownMessage[] = [];
+  readonly questions: Array<{ title: string; message: string; verb: string }> = [];
+  readonly sheets: NameSheetRequest[] = [];
+  readonly renamePrompts: string[] = [];
+  readonly inviteCodes: string[] = [];
+  webAppHints = 0;
+  /** What the destructive question answers. */
+  answer = true;
+  /** What the rename dialog closes with. */
+  renameTo: string | null = null;
+  /** Runs while a notice is open (before it closes). */
+  onMessage: (() => void) | null = null;
+  /** Runs while the destructive question or the rename dialog is open. */
+  onQuestion: (() => Promise<void> | void) | null = null;
+
+  ledgerPage(): ReactElement {
+    return createElement('div', { 'data-ledger-page': true });
+  }
+
+  async showNameSheet(request: NameSheetRequest): Promise<void> {
+    this.sheets.push(request);
+  }
+
+  async renamePrompt(name: string): Promise<string | null> {
+    this.renamePrompts.push(name);
+    await this.onQuestion?.();
+    return this.renameTo;
+  }
+
+  async showInviteCode(code: string): Promise<void> {
+    this.inviteCodes.push(code);
+  }
+
+  async message(opts: ShownMessage): Promise<void> {
+    this.messages.push(opts);
+    this.onMessage?.();
+  }
+
+  async confirmDestructive(opts: {
+    title: string;
+    message: string;
+    verb: string;
+  }): Promise<boolean> {
+    this.questions.push(opts);
+    await this.onQuestion?.();
+    return this.answer;
+  }
+
+  async showWebAppHint(): Promise<void> {
+    this.webAppHints += 1;
+  }
+
+  /** The expenses a saved-expense banner was shown for, in order. */
+  readonly banners: Expense[] = [];
+
+  showExpenseBanner(expense: Expense): void {
+    this.banners.push(expense);
+  }
+
+  /** Presses the action button of the sheet shown last with `text` typed in. */
+  press(text: string): boolean {
+    const sheet = this.sheets.at(-1);
+    if (!sheet) throw new Error('no sheet is shown');
+    return sheet.onAction(text);
+  }
+}
+
+/** Lets every promise that is ready run (a few turns of the event loop). */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+}
