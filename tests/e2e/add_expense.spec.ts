@@ -24,7 +24,7 @@ const ledgerPage = (page: Page) => page.getByTestId('ledger-page');
 
 /** Opens the screen from the home page and picks a child of the food parent; answers its key. */
 async function openAndPickFood(page: Page): Promise<string> {
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
   const food = screen(page).locator('[data-category="food"]');
   await food.click();
@@ -87,7 +87,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await expect(banner).toHaveCount(0);
 
   // The second one: a plain amount, the parent category itself (tapped twice).
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
   // The note typed before is offered as a quick-add chip now.
   await expect(page.getByTestId('quick-add')).toContainText('午饭');

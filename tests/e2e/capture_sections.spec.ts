@@ -28,7 +28,7 @@ test('a shared bill in the personal ledger books the expense and one debt per fr
   await firstStart(page);
   await button(page, '先不登录，使用本地模式').click();
   await openPersonalLedger(page);
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
 
   await page.getByPlaceholder('可以修改名称').fill('火锅');
@@ -80,7 +80,7 @@ test('signed in, a category added in the sheet is chosen and booked', async ({ p
   await firstStart(page);
   await signInByEmail(page, account);
   await openPersonalLedger(page);
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
 
   // With the food parent open, the sheet starts under it.

@@ -1,7 +1,7 @@
 /**
  * The add-expense screen: books one expense or income into one ledger, typed into the direct
  * form with the calculator keypad, or corrected in the confirm view after a recognised entry.
- * `openAddExpense` opens it for a ledger and resolves when it closes.
+ * The home opens it (a page, or a dialog on a wide screen) and reloads when it closes.
  */
 import {
   IonButton,
@@ -28,7 +28,7 @@ import { fireAndForget } from '../../utils/log';
 import { mergeListenables } from '../../utils/notifier';
 import { useListenable } from '../../utils/use_listenable';
 import { ExpenseBanner } from '../../widgets/expense_banner';
-import { Navigator, usePage, type PageHandle } from '../../widgets/navigator';
+import { usePage, type PageHandle } from '../../widgets/navigator';
 import { pageOverlay } from '../../widgets/overlay_layer';
 import { showAlert } from '../../widgets/overlays';
 import { showAddCategorySheet } from '../../widgets/add_category_sheet';
@@ -51,11 +51,6 @@ const INCOME_GREEN = '#34c759';
 const DRAG_SLOP = 10;
 /** How long the keypad's room stays after the keypad went while a finger is down. */
 const KEYPAD_ROOM_HOLD_MS = 600;
-
-/** Opens the add-expense screen for the ledger; resolves when it has closed. */
-export async function openAddExpense(ledgerId: string): Promise<void> {
-  await Navigator.push(<AddExpenseScreen ledgerId={ledgerId} />, { dialogOnWide: true });
-}
 
 function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
   return {

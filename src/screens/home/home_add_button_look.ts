@@ -100,6 +100,14 @@ export function addFabLook(
         };
     }
   }
+  return gradientFabLook(primary, primaryDark);
+}
+
+/** The gradient circle every decor without a button of its own shows. */
+export function gradientFabLook(
+  primary: Argb,
+  primaryDark: Argb,
+): Extract<AddFabLook, { kind: 'gradient' }> {
   return {
     kind: 'gradient',
     size: 58,

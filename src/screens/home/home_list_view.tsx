@@ -5,8 +5,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { S } from '../../l10n/s';
-import { fireAndForget } from '../../utils/log';
-import { openAddExpense } from '../capture/add_expense_screen';
 import { LedgerService } from '../../services/core/ledger_service';
 import { CategoryService } from '../../services/core/category_service';
 import { AppColors } from '../../theme/app_colors';
@@ -19,6 +17,7 @@ import type {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
+import { _addFab } from './home_add_button';
 import type { HomeScreenState } from './home_screen_state';
 import { homeTabs } from './home_tabs';
 
@@ -37,15 +36,7 @@ export function currentLedgerTitle(): string {
   return ledgers.currentLedger?.name ?? '';
 }
 
-/** Opens the add-expense screen for the current ledger; when it closes the list reloads. */
-async function openAddFromList(state: HomeScreenState): Promise<void> {
-  await openAddExpense(LedgerService.instance.currentLedgerId);
-  if (!state.mounted) return;
-  state.setState(() => (state._dataVersion += 1));
-  await state._load();
-}
-
-export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
+export function HomeListView({ state, hideTotal = false, minimal = false }: HomeListViewProps) {
   const dark = useIsDark();
   const page = usePage();
   return (
@@ -72,6 +63,13 @@ export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
         </IonHeader>
       }
       backgroundColor={AppColors.warmBgOf(dark)}
+      fixed={
+        state._selecting || minimal ? null : (
+          <div slot="fixed" className="q-add-fab-slot">
+            {_addFab(state)}
+          </div>
+        )
+      }
     >
       <div data-testid="ledger-page">
         {state._loaded && state._expenses.length === 0 ? (
@@ -93,13 +91,6 @@ export function HomeListView({ state, hideTotal = false }: HomeListViewProps) {
           ))
         )}
       </div>
-      <IonButton
-        className="q-plain-add"
-        data-testid="add-expense-button"
-        onClick={() => fireAndForget('Home', 'openAddExpense', openAddFromList(state))}
-      >
-        {S.get('addExpense')}
-      </IonButton>
     </SkinPageScaffold>
   );
 }

@@ -11,6 +11,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
+ *   home_capture.ts     the add button, quick voice and photo capture, the capture overlay
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -36,6 +37,7 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
+import { appHomeCapture, homeCapture, type HomeCapture } from './home_capture';
 import { homeList } from './home_list';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
 import type { HomePageController } from './home_page_controller';
@@ -102,6 +104,8 @@ export interface HomeScreenOptions {
   pending?: PendingCaptures;
   /** Whether a spoken or typed text reads as an income. */
   isIncomeText?: (text: string) => boolean;
+  /** The capture services the add button and the capture overlay use. */
+  capture?: HomeCapture;
 }
 
 export class HomeScreenState extends ChangeNotifier {
@@ -109,6 +113,7 @@ export class HomeScreenState extends ChangeNotifier {
   readonly ui: HomeUi;
   readonly pending: PendingCaptures;
   readonly isIncomeText: (text: string) => boolean;
+  readonly capture: HomeCapture;
 
   // ---- the list (loading and totals) ----
   _expenses: readonly Expense[] = [];
@@ -203,6 +208,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.ui = options.ui;
     this.pending = options.pending ?? SiriService;
     this.isIncomeText = options.isIncomeText ?? (() => false);
+    this.capture = options.capture ?? appHomeCapture;
   }
 
   /** Between `initState` and `dispose`. */
@@ -291,6 +297,7 @@ export class HomeScreenState extends ChangeNotifier {
       this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
     }
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
+    homeCapture._askVoiceFacade(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
     const uid = this._userId;
@@ -467,6 +474,18 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onListScrolled(): void {
     homeList._onListScrolled(this);
+  }
+
+  _openAddExpense(): Promise<void> {
+    return homeCapture._openAddExpense(this);
+  }
+
+  _quickVoiceCapture(): Promise<void> {
+    return homeCapture._quickVoiceCapture(this);
+  }
+
+  _startWidgetPhotoCapture(options: { ledgerId?: string } = {}): Promise<void> {
+    return homeCapture._startWidgetPhotoCapture(this, options);
   }
 
   _exitSelectionMode(): void {

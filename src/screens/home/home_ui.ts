@@ -39,6 +39,11 @@ export interface HomeUi {
   confirmDestructive(opts: { title: string; message: string; verb: string }): Promise<boolean>;
   /** The dialog about the web app. */
   showWebAppHint(): Promise<void>;
+  /**
+   * The add-expense screen for the ledger: a page on a narrow screen, a dialog from 600 wide;
+   * completes when it closes.
+   */
+  openAddExpense(ledgerId: string): Promise<void>;
   /** The saved-expense banner for an expense booked outside the add-expense screen. */
   showExpenseBanner(expense: Expense): void;
 }
