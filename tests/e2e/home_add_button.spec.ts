@@ -18,14 +18,19 @@ test('the add button sits centred at the foot of the ledger page and opens the s
 }) => {
   await localLedgerPage(page);
   await expect(fab(page)).toHaveAttribute('data-look', 'gradient');
-  const box = (await fab(page).boundingBox())!;
-  const list = (await page
-    .getByTestId('ledger-page')
-    .locator('xpath=ancestor::ion-content')
-    .boundingBox())!;
-  expect(Math.abs(box.x + box.width / 2 - (list.x + list.width / 2))).toBeLessThan(1);
-  expect(Math.round(list.y + list.height - (box.y + box.height))).toBe(16);
-  expect(Math.round(box.width)).toBe(58);
+  const content = page.getByTestId('ledger-page').locator('xpath=ancestor::ion-content');
+  // Where the button sits against the page's content once the page has slid in: its centre
+  // offset, its gap to the foot, its width.
+  const place = async () => {
+    const box = (await fab(page).boundingBox())!;
+    const list = (await content.boundingBox())!;
+    return [
+      Math.round(box.x + box.width / 2 - (list.x + list.width / 2)),
+      Math.round(list.y + list.height - (box.y + box.height)),
+      Math.round(box.width),
+    ];
+  };
+  await expect.poll(place).toEqual([0, 16, 58]);
   await shoot(page, 'home_add_button');
 
   await fab(page).click();
@@ -45,12 +50,12 @@ test('@wide the add button opens a 520-wide dialog that a tap beside it leaves o
   await localLedgerPage(page);
   await fab(page).click();
   await expect(screen(page)).toBeVisible();
-  await page.waitForTimeout(400);
-  const box = (await dialogBox(page).boundingBox())!;
-  // 1280 × 800 without insets or keyboard: 520 × 760, centred.
-  expect([Math.round(box.width), Math.round(box.height)]).toEqual([520, 760]);
-  expect(Math.round(box.x)).toBe((1280 - 520) / 2);
-  expect(Math.round(box.y)).toBe(20);
+  // 1280 × 800 without insets or keyboard: 520 × 760, centred, once it has grown in.
+  const place = async () => {
+    const box = (await dialogBox(page).boundingBox())!;
+    return [box.width, box.height, box.x, box.y].map(Math.round);
+  };
+  await expect.poll(place).toEqual([520, 760, (1280 - 520) / 2, 20]);
   await shoot(page, 'home_add_dialog');
 
   await page.mouse.click(100, 400);
