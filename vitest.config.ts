@@ -5,7 +5,12 @@ process.env.TZ = process.env.QUILLO_TEST_TZ ?? 'Europe/Berlin';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backend/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'backend/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     // One PocketBase server for the whole run (installed first when missing).
     globalSetup: ['tests/unit_global_setup.ts'],

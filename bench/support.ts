@@ -6,6 +6,8 @@
 import { appendFileSync } from 'node:fs';
 import { test } from 'vitest';
 
+export { timeMedian, timeMedianAfter } from './timing';
+
 export interface Measurement {
   /** Milliseconds the app's own path took. */
   project: number;
@@ -20,22 +22,11 @@ export function benchLine(name: string, m: Measurement): string {
   return `${name}: ${ratio.toFixed(2)}x (${m.project.toFixed(1)} ms vs ${m.raw.toFixed(1)} ms)`;
 }
 
-/** The median of `runs` timings of `fn` (after one warm-up run). */
-export async function timeMedian(fn: () => Promise<unknown>, runs = 5): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 /** Registers one measurement; its line goes to the file scripts/bench.mjs prints. */
 export function measure(name: string, fn: () => Promise<Measurement>, timeoutMs = 600_000): void {
-  const run = only.length === 0 || only.includes(name);
+  // A measurement in the browser ("<name>-worker") runs with its Node twin.
+  const run =
+    only.length === 0 || only.includes(name) || only.includes(name.replace(/-worker$/, ''));
   (run ? test : test.skip)(
     name,
     async () => {

@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
-# Everything the tests need, then every test: npm packages, Chromium and a CJK font, the
-# PocketBase server and its fonts, lint, type check, unit tests, the build, and the browser tests.
+# Everything the tests need, then every test: the Node.js version, npm packages, Chromium and a
+# CJK font, the PocketBase server and its fonts, lint, type check, unit tests, the build, and the
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s\n' "$*"; }
+
+step "Node.js"
+node scripts/check_node.mjs
 
 step "npm packages"
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

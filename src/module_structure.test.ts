@@ -17,9 +17,9 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-function resolveLocal(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, path: string): string | null {
+  if (!path.startsWith('.')) return null;
+  const base = resolve(dirname(from), path);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -32,7 +32,7 @@ function runtimeImports(file: string): string[] {
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const out: string[] = [];
   for (const st of sf.statements) {
-    let spec: ts.Expression | undefined;
+    let from: ts.Expression | undefined;
     if (ts.isImportDeclaration(st)) {
       const clause = st.importClause;
       const onlyTypes =
@@ -43,12 +43,12 @@ function runtimeImports(file: string): string[] {
             ts.isNamedImports(clause.namedBindings) &&
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)));
-      if (!onlyTypes) spec = st.moduleSpecifier;
+      if (!onlyTypes) from = st.moduleSpecifier;
     } else if (ts.isExportDeclaration(st) && st.moduleSpecifier && !st.isTypeOnly) {
-      spec = st.moduleSpecifier;
+      from = st.moduleSpecifier;
     }
-    if (spec && ts.isStringLiteral(spec)) {
-      const target = resolveLocal(file, spec.text);
+    if (from && ts.isStringLiteral(from)) {
+      const target = resolveLocal(file, from.text);
       if (target) out.push(target);
     }
   }

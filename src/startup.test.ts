@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, Preferences } from './platform/preferences';
 import { closeAllDatabases } from './platform/sqlite';
 import { memoryFiles } from './platform/sqlite/memory_connection';
+import { setFetch } from './platform/http';
+import { setLogSink } from './utils/log';
 import { installMemorySqlite } from './platform/sqlite/setup';
 import { AvatarService } from './services/cloud/avatar_service';
+import { overrideBackendSettings } from './services/cloud/backend_settings';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
@@ -25,6 +28,7 @@ import { WhatsNewService } from './services/settings/whats_new_service';
 import { CategoryMemoryService } from './services/capture/category_memory_service';
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
+import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 
 const calls: string[] = [];
@@ -53,6 +57,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  overrideBackendSettings(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
   await closeAllDatabases();
@@ -118,11 +123,13 @@ describe('background start work', () => {
 
   it('runs in its order and prefetches the fonts 8 seconds later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    overrideBackendSettings({ baseUrl: 'http://127.0.0.1:9' });
     await start(null, null);
     record(PbClient.instance, 'refreshSession', 'refresh');
     vi.spyOn(RemoteConfigService, 'initialize').mockImplementation(async () => {
       calls.push('remoteConfig');
     });
+    record(AutoCollapseService, 'load', 'autoCollapse');
     record(SoundService, 'init', 'sound');
     record(UserProfileService, 'init', 'profile');
     record(UnseenService, 'init', 'unseen');
@@ -136,6 +143,7 @@ describe('background start work', () => {
     await initBackground(() => true);
     expect(calls).toEqual([
       'refresh',
+      'autoCollapse',
       'sound',
       'profile',
       'unseen',
@@ -157,6 +165,33 @@ describe('background start work', () => {
     expect(calls).not.toContain('prefetch');
     vi.advanceTimersByTime(1);
     expect(calls.at(-1)).toBe('prefetch');
+  });
+
+  it('sends nothing to a backend that is not configured, without an account', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const sent: string[] = [];
+    setFetch(async (input) => {
+      sent.push(String(input));
+      throw new Error('offline');
+    });
+    const lines: string[] = [];
+    const prevSink = setLogSink((l) => lines.push(l));
+    try {
+      await start(null, AppMode.local);
+      await initBackground(() => true);
+      await ConnectivityService.instance._check();
+      await vi.advanceTimersByTimeAsync(FONT_PREFETCH_DELAY_MS);
+      expect([sent, lines]).toEqual([[], []]);
+
+      // A stored account may reach its backend, configured or not.
+      PbClient.resetForTests();
+      await start(validSession, null);
+      await ConnectivityService.instance._check();
+      expect(sent).toEqual(['http://127.0.0.1:8090/api/health']);
+    } finally {
+      setLogSink(prevSink);
+      setFetch(null);
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import { Preferences } from './platform/preferences';
 import { connectAppearanceProfile } from './services/cloud/appearance_profile_store';
 import { AvatarService } from './services/cloud/avatar_service';
+import { backendInUse } from './services/cloud/backend_use';
 import { ConnectivityService } from './services/cloud/connectivity_service';
 import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
@@ -19,6 +20,7 @@ import { LocaleService } from './services/core/locale_service';
 import { SkinService } from './services/core/skin_service';
 import { ThemeService } from './services/core/theme_service';
 import { WidgetSkinSync } from './services/core/widget_skin_sync';
+import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { BiometricService } from './services/settings/biometric_service';
 import { MinimalModeService } from './services/settings/minimal_mode_service';
 import { OrientationPolicy } from './services/settings/orientation_policy';
@@ -74,8 +76,11 @@ export async function loadForMain(): Promise<StartFlags> {
 export async function initBackground(isShown: () => boolean): Promise<void> {
   fireAndForget('PbClient', 'refreshSession', PbClient.instance.refreshSession());
   setTimeout(() => {
-    if (isShown()) fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
+    if (isShown() && backendInUse()) {
+      fireAndForget('Font', 'prefetchAll', FontService.instance.prefetchAll());
+    }
   }, FONT_PREFETCH_DELAY_MS);
+  await AutoCollapseService.load();
   await SoundService.init();
   await UserProfileService.init();
   await UnseenService.init();

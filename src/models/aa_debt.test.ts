@@ -33,6 +33,18 @@ describe('AaDebt', () => {
     });
   });
 
+  it('keeps the microseconds of its dates through fromMap and toMap, and in copies', () => {
+    const stored = { date: '2024-05-01T09:07:09.010005', settledAt: '2024-05-02T10:00:00.000001' };
+    const d = AaDebt.fromMap({ ...base, ...stored, settled: 1 });
+    expect(d.toMap()).toMatchObject(stored);
+    expect(d.copyWith({ amount: 5 }).toMap()).toMatchObject(stored);
+    const resettled = d.copyWith({ settledAt: localDate(2024, 6, 1) }).toMap();
+    expect([resettled['date'], resettled['settledAt']]).toEqual([
+      stored.date,
+      '2024-06-01T00:00:00.000',
+    ]);
+  });
+
   it.each([
     ['an unparsable settling time', { settledAt: 'soon' }],
     ['no person', { personName: undefined }],

@@ -67,6 +67,23 @@ describe('Expense.fromMap', () => {
   });
 });
 
+describe('dates with microseconds', () => {
+  it('survive fromMap and toMap unchanged, also through a reimbursement copy', () => {
+    const e = Expense.fromMap({ ...row, date: '2024-03-05T12:30:09.010005' });
+    expect(e.toMap()['date']).toBe('2024-03-05T12:30:09.010005');
+    expect(e.markReimbursed().toMap()['date']).toBe('2024-03-05T12:30:09.010005');
+    expect(Expense.fromMap({ ...row, date: '2024-03-05T12:30:09.010' }).toMap()['date']).toBe(
+      '2024-03-05T12:30:09.010',
+    );
+  });
+
+  it('are dropped when the date is changed', () => {
+    const e = Expense.fromMap({ ...row, date: '2024-03-05T12:30:09.010005' });
+    const moved = new Expense({ ...e, date: new Date(e.date.getTime() + 60_000) });
+    expect(moved.toMap()['date']).toBe('2024-03-05T12:31:09.010');
+  });
+});
+
 describe('reimbursing', () => {
   const e = Expense.fromMap({ ...row, amount: 30 });
 

@@ -4,6 +4,7 @@ import {
   addMonthsClamped,
   dayKey,
   daysBetween,
+  formatDatePattern,
   formatIso,
   formatUtcIso,
   localDate,
@@ -22,6 +23,9 @@ describe('ISO text', () => {
   ])('round-trips %s', (text) => {
     const p = parseIsoParts(text)!;
     expect(formatIso(p.date, p.micros)).toBe(text);
+    // The parsed date itself keeps the microseconds; arithmetic on it gives a plain date.
+    expect(formatIso(parseIso(text)!)).toBe(text);
+    expect(formatIso(addDays(parseIso(text)!, 1)).slice(19)).toBe(text.slice(19, 23));
   });
 
   it.each([
@@ -94,5 +98,17 @@ describe('calendar arithmetic', () => {
     ['2024-01-15T09:00:00.000', -13, '2022-12-15T09:00:00.000'],
   ])('adds months to %s (%i) with clamping', (from, n, to) => {
     expect(formatIso(addMonthsClamped(parseIso(from)!, n))).toBe(to);
+  });
+});
+
+describe('date patterns', () => {
+  it.each([
+    ['M月d日', '3月7日'],
+    ['M月d日 HH:mm', '3月7日 09:05'],
+    ['yyyy年M月', '2024年3月'],
+    ['yyyy-MM-dd H:m:ss', '2024-03-07 9:5:04'],
+    ["'at' HH'h'", 'at 09h'],
+  ])('%s', (pattern, text) => {
+    expect(formatDatePattern(localDate(2024, 3, 7, 9, 5, 4), pattern)).toBe(text);
   });
 });

@@ -12,8 +12,30 @@ function yearText(y: number): string {
   return (y < 0 ? '-' : '+') + pad(y, 6);
 }
 
-/** Local ISO text of `d`; `micros` (0–999) are the microseconds below `d`'s millisecond. */
-export function formatIso(d: Date, micros = 0): string {
+/**
+ * A date-time that also holds the microseconds below its millisecond (1–999), as a stored text
+ * can carry them: `parseIso` answers one for such a text, and `formatIso` writes them back, so a
+ * record read and written again keeps its text. Arithmetic on it gives plain dates.
+ */
+export class PreciseDate extends Date {
+  constructor(
+    time: number,
+    readonly micros: number,
+  ) {
+    super(time);
+  }
+}
+
+/** The microseconds below `d`'s millisecond: 0 for a plain date. */
+export function microsOf(d: Date): number {
+  return d instanceof PreciseDate ? d.micros : 0;
+}
+
+/**
+ * Local ISO text of `d`; `micros` (0–999) are the microseconds below `d`'s millisecond (those
+ * a `PreciseDate` holds, unless given).
+ */
+export function formatIso(d: Date, micros = microsOf(d)): string {
   const base =
     `${yearText(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
     `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
@@ -91,10 +113,15 @@ export function parseIsoParts(text: string): IsoParts | null {
   return { date, micros, zoned: Boolean(zone) };
 }
 
-/** Tolerant reader; null when the text is not an ISO date. */
+/**
+ * Tolerant reader; null when the text is not an ISO date. A text with microseconds gives a
+ * `PreciseDate` that keeps them.
+ */
 export function parseIso(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
-  return parseIsoParts(text)?.date ?? null;
+  const parts = parseIsoParts(text);
+  if (!parts) return null;
+  return parts.micros > 0 ? new PreciseDate(parts.date.getTime(), parts.micros) : parts.date;
 }
 
 /** Strict reader for required dates: throws a clear error on text that is not an ISO date. */
@@ -203,4 +230,42 @@ export function isSameDay(a: Date, b: Date): boolean {
     a.getMonth() === b.getMonth() &&
     a.getDate() === b.getDate()
   );
+}
+
+const PATTERN_RE = /yyyy|MM|M|dd|d|HH|H|mm|m|ss|s|'[^']*'/g;
+
+/**
+ * `d` written by a date pattern: "yyyy" the year, "M"/"MM" the month, "d"/"dd" the day, "H"/"HH"
+ * the 24-hour hour, "m"/"mm" minutes, "s"/"ss" seconds (doubled letters with a leading zero);
+ * text in single quotes and every other character stand as they are ("M月d日 HH:mm").
+ */
+export function formatDatePattern(d: Date, pattern: string): string {
+  return pattern.replace(PATTERN_RE, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(d.getFullYear());
+      case 'MM':
+        return pad(d.getMonth() + 1);
+      case 'M':
+        return String(d.getMonth() + 1);
+      case 'dd':
+        return pad(d.getDate());
+      case 'd':
+        return String(d.getDate());
+      case 'HH':
+        return pad(d.getHours());
+      case 'H':
+        return String(d.getHours());
+      case 'mm':
+        return pad(d.getMinutes());
+      case 'm':
+        return String(d.getMinutes());
+      case 'ss':
+        return pad(d.getSeconds());
+      case 's':
+        return String(d.getSeconds());
+      default:
+        return token.slice(1, -1);
+    }
+  });
 }

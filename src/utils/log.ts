@@ -1,7 +1,24 @@
 /**
  * Diagnostic log lines: "[Tag] operation error: " + error. They are never shown to the user.
- * Secrets are scrubbed from every line: bearer tokens, JWTs and password/token fields.
+ * Secrets and what identifies a person are scrubbed from every line: bearer tokens, JWTs,
+ * password and token fields, e-mail addresses (also URL-encoded), and codes (e-mail and WeChat
+ * authorisation codes, invitation codes, WeChat account ids), whether in JSON, a query string or
+ * plain "key: value" text. Reply bodies that are logged go through the same scrubbing.
  */
+/** Keys whose values are codes or identify a person; matched as whole keys (not "errCode"). */
+const CODE_KEYS = [
+  'code',
+  'authCode',
+  'inviteCode',
+  'verifyCode',
+  'verificationCode',
+  'otp',
+  'openid',
+  'unionid',
+  'session_key',
+  'email',
+].join('|');
+
 const SECRET_PATTERNS: Array<[RegExp, string]> = [
   [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]*/g, '<token>'],
   [/(Bearer|Authorization:?)\s+[^\s,;"']+/gi, '$1 <redacted>'],
@@ -9,6 +26,11 @@ const SECRET_PATTERNS: Array<[RegExp, string]> = [
     /("?(?:password|passwordConfirm|token|secret|apiKey|api_key)"?\s*[:=]\s*)("[^"]*"|[^\s,;}]+)/gi,
     '$1<redacted>',
   ],
+  [
+    new RegExp(`((?<![A-Za-z0-9])"?(?:${CODE_KEYS})"?\\s*[:=]\\s*)("[^"]*"|[^\\s,;}&)]+)`, 'gi'),
+    '$1<redacted>',
+  ],
+  [/[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/gi, '<email>'],
 ];
 
 export function scrubSecrets(text: string): string {

@@ -10,7 +10,7 @@ import {
   thisMonth,
   typeOnKeypad,
 } from './support/app_steps';
-import { expect, test } from './support/backend';
+import { e2eBackend, expect, test } from './support/backend';
 
 type StoreHarness = {
   readMonth(year: number, month: number): Promise<Record<string, unknown>[]>;
@@ -100,7 +100,8 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await expect(page.getByTestId('direct-amount')).toHaveValue('36');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥36.00');
-  await expect(ledgerPage(page)).toBeVisible();
+  await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(2);
+  await expect(ledgerPage(page)).toContainText('午饭');
 
   await page.reload();
   await expect(home(page)).toBeVisible();
@@ -130,7 +131,9 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   }
 });
 
-test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
+test('cloud mode: the booked expense reaches the backend, and another phone’s shows up live', async ({
+  page,
+}) => {
   const account = await createAccount('add', '阿添');
   await firstStart(page);
   await signInByEmail(page, account);
@@ -143,7 +146,7 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
   await expect(page.getByTestId('expr-result')).toHaveText('= 9.50');
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('expense-banner')).toContainText('-¥9.50');
-  await expect(ledgerPage(page).getByTestId('ledger-row')).toHaveCount(1);
+  await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(1);
 
   await expect.poll(async () => (await account.list('expenses')).length).toBe(1);
   const [saved] = await account.list('expenses');
@@ -158,4 +161,31 @@ test('cloud mode: the booked expense reaches the backend', async ({ page }) => {
     createdByName: '阿添',
     user: uid,
   });
+
+  // Another phone of the same account books one: it shows in the list without a reload.
+  const now = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  }).format(new Date());
+  const other = await fetch(`${e2eBackend().url}/api/collections/expenses/records`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: await account.token() },
+    body: JSON.stringify({
+      id: crypto.randomUUID(),
+      amount: 4,
+      category: 'transport',
+      note: '地铁',
+      date: `${now.replace(' ', 'T')}.000`,
+      currency: 'CNY',
+      isIncome: false,
+      ledger_id: 'personal',
+      user: uid,
+      createdByUid: uid,
+      createdByName: '阿添',
+    }),
+  });
+  expect(other.status).toBe(200);
+  await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(2);
+  await expect(ledgerPage(page)).toContainText('地铁');
 });

@@ -5,7 +5,7 @@ import { expect, test } from './support/backend';
 const fab = (page: Page) => page.getByTestId('add-fab');
 const screen = (page: Page) => page.getByTestId('add-expense-screen');
 const dialogBox = (page: Page) => page.getByTestId('add-expense-dialog-box');
-const rows = (page: Page) => page.getByTestId('ledger-page').getByTestId('ledger-row');
+const rows = (page: Page) => page.getByTestId('ledger-page').getByTestId('expense-row');
 
 async function localLedgerPage(page: Page): Promise<void> {
   await firstStart(page);

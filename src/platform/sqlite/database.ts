@@ -87,7 +87,7 @@ class Batch implements SqlBatch {
   constructor(
     private readonly runAll: (
       stmts: Statement[],
-      continueOnError: boolean,
+      opts: { continueOnError: boolean; noResult: boolean },
     ) => Promise<Array<ExecResult | SqliteError>>,
   ) {}
 
@@ -142,11 +142,12 @@ class Batch implements SqlBatch {
     if (this.committed) throw new SqliteError('batch already committed');
     this.committed = true;
     if (this.items.length === 0) return [];
+    const noResult = opts.noResult ?? false;
     const results = await this.runAll(
       this.items.map((i) => i.stmt),
-      opts.continueOnError ?? false,
+      { continueOnError: opts.continueOnError ?? false, noResult },
     );
-    if (opts.noResult) return [];
+    if (noResult) return [];
     return results.map((r, i) => (r instanceof SqliteError ? r : resultOf(this.items[i]!.kind, r)));
   }
 }
@@ -169,9 +170,9 @@ class Transaction extends ExecutorBase implements SqlTransaction {
 
   batch(): SqlBatch {
     this.check();
-    return new Batch((stmts, continueOnError) => {
+    return new Batch((stmts, opts) => {
       this.check();
-      return this.conn.runMany(stmts, { transaction: false, continueOnError });
+      return this.conn.runMany(stmts, { transaction: false, ...opts });
     });
   }
 }
@@ -203,10 +204,10 @@ class Database extends ExecutorBase implements SqlDatabase {
   }
 
   batch(): SqlBatch {
-    return new Batch((stmts, continueOnError) =>
+    return new Batch((stmts, opts) =>
       this.queue.run(async () => {
         this.check();
-        return this.conn.runMany(stmts, { transaction: true, continueOnError });
+        return this.conn.runMany(stmts, { transaction: true, ...opts });
       }),
     );
   }

@@ -3,14 +3,28 @@
  * database worker and the in-memory engine that tests (and the Node side) use.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type ExecResult, type Row, type SqlValue, type Statement } from './types';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
+/**
+ * The engine's own warnings, less two: the one about the plain OPFS file system, which needs
+ * headers the app does without (it keeps its files on the SAH-pool file system instead), and the
+ * note of a failed step, whose error reaches the caller anyway.
+ */
+function engineWarning(...args: unknown[]): void {
+  const first = String(args[0]);
+  if (first.startsWith('Ignoring inability to install OPFS sqlite3_vfs')) return;
+  if (first.startsWith('sqlite3_step() rc=')) return;
+  console.warn(...args);
+}
+
 /** The sqlite-wasm module, loaded once. Its console chatter is kept out of the logs. */
 export function loadSqlite(): Promise<Sqlite3Static> {
   if (!modulePromise) {
+    // Read by the engine when it starts (and removed by it).
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: engineWarning };
     // The module factory accepts Emscripten options that its type declaration leaves out.
     const init = sqlite3InitModule as unknown as (opts: {
       print: (s: string) => void;
@@ -33,6 +47,8 @@ function toError(e: unknown): SqliteError {
   return new SqliteError(e instanceof Error ? e.message : String(e), code);
 }
 
+const noResultOf = (): ExecResult => ({ rows: [], changes: 0, lastInsertRowId: 0 });
+
 function plainRow(r: Record<string, unknown>): Row {
   const out: Row = {};
   for (const k of Object.keys(r)) {
@@ -48,22 +64,67 @@ function plainRow(r: Record<string, unknown>): Row {
   return out;
 }
 
+/** Prepared statements kept per connection; the least recently used goes beyond this. */
+const STATEMENT_CACHE_SIZE = 64;
+
 export class EngineDb {
+  /** The connection's prepared statements by SQL text, least recently used first. */
+  private readonly statements = new Map<string, PreparedStatement>();
+
   constructor(
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {}
 
-  run(sql: string, params: readonly SqlValue[]): ExecResult {
+  /**
+   * The prepared statement for `sql`, made once and kept. Text with a ";" may hold several
+   * statements, which a prepared statement cannot: it is not prepared (null).
+   */
+  private prepared(sql: string): PreparedStatement | null {
+    if (sql.includes(';')) return null;
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.statements.entries().next().value!;
+      this.statements.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  /**
+   * Runs one statement. Its rows are collected unless `noResult`; then nothing is read back
+   * (the answer's rows are empty and its counts 0).
+   */
+  run(sql: string, params: readonly SqlValue[], noResult = false): ExecResult {
     try {
-      const rows: Record<string, SqlValue>[] = [];
-      this.db.exec(sql, {
-        ...(params.length ? { bind: params as SqlValue[] } : {}),
-        rowMode: 'object',
-        resultRows: rows,
-      });
+      const stmt = this.prepared(sql);
+      if (!stmt) return this.runText(sql, params);
+      const rows: Row[] = [];
+      try {
+        if (params.length) stmt.bind(params as SqlValue[]);
+        if (noResult) {
+          while (stmt.step()) {
+            // Rows nobody reads are stepped over.
+          }
+          return noResultOf();
+        }
+        while (stmt.step()) rows.push(plainRow(stmt.get({})));
+      } finally {
+        try {
+          stmt.reset(true);
+        } catch {
+          // After a failed step the reset repeats that failure, which is already on its way.
+        }
+      }
       return {
-        rows: rows.map(plainRow),
+        rows,
         changes: Number(this.db.changes()),
         lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
       };
@@ -72,27 +133,49 @@ export class EngineDb {
     }
   }
 
+  /** Text of several statements, run one after another by the engine. */
+  private runText(sql: string, params: readonly SqlValue[]): ExecResult {
+    const rows: Record<string, SqlValue>[] = [];
+    this.db.exec(sql, {
+      ...(params.length ? { bind: params as SqlValue[] } : {}),
+      rowMode: 'object',
+      resultRows: rows,
+    });
+    return {
+      rows: rows.map(plainRow),
+      changes: Number(this.db.changes()),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  /**
+   * Runs a list of statements, inside a transaction of its own when asked (rolled back whole
+   * when one fails, unless `continueOnError`, which answers a failed statement's error in its
+   * place). With `noResult` nothing is read back and the answer is empty.
+   */
   runMany(
     stmts: readonly Statement[],
-    opts: { transaction: boolean; continueOnError: boolean },
+    opts: { transaction: boolean; continueOnError: boolean; noResult?: boolean },
   ): Array<ExecResult | SqliteError> {
     const out: Array<ExecResult | SqliteError> = [];
-    if (opts.transaction) this.run('BEGIN IMMEDIATE', []);
+    const noResult = opts.noResult ?? false;
+    if (opts.transaction) this.run('BEGIN IMMEDIATE', [], true);
     try {
       for (const s of stmts) {
         try {
-          out.push(this.run(s.sql, s.params));
+          const r = this.run(s.sql, s.params, noResult);
+          if (!noResult) out.push(r);
         } catch (e) {
           if (!opts.continueOnError) throw e;
-          out.push(toError(e));
+          if (!noResult) out.push(toError(e));
         }
       }
-      if (opts.transaction) this.run('COMMIT', []);
+      if (opts.transaction) this.run('COMMIT', [], true);
       return out;
     } catch (e) {
       if (opts.transaction) {
         try {
-          this.run('ROLLBACK', []);
+          this.run('ROLLBACK', [], true);
         } catch {
           // The failed statement may already have ended the transaction.
         }
@@ -107,6 +190,8 @@ export class EngineDb {
   }
 
   close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
     this.db.close();
   }
 }

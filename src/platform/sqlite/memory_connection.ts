@@ -33,7 +33,7 @@ export class MemoryConnection implements SqlConnection {
 
   async runMany(
     stmts: readonly Statement[],
-    opts: { transaction: boolean; continueOnError: boolean },
+    opts: { transaction: boolean; continueOnError: boolean; noResult?: boolean },
   ) {
     return this.live.runMany(stmts, opts);
   }
@@ -42,13 +42,11 @@ export class MemoryConnection implements SqlConnection {
     if (!this.engine) return;
     const e = this.engine;
     this.engine = null;
-    if (!e.sqlite3.capi.sqlite3_get_autocommit(e.db)) {
-      // An open transaction is lost with the connection, as it would be with a file.
-      try {
-        e.run('ROLLBACK', []);
-      } catch {
-        // Nothing to roll back.
-      }
+    // An open transaction is lost with the connection, as it would be with a file.
+    try {
+      e.run('ROLLBACK', []);
+    } catch {
+      // No transaction was open.
     }
     memoryFiles.set(this.path, e.export());
     e.close();

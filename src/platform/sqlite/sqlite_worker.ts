@@ -6,7 +6,12 @@
  */
 import { EngineDb, loadSqlite } from './engine';
 import { SqliteError } from './types';
-import type { WireError, WorkerRequest, WorkerResponse } from './worker_protocol';
+import {
+  unpackStatements,
+  type WireError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -54,7 +59,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       case 'run':
         return { id: req.id, ok: true, result: live().run(req.sql, req.params) };
       case 'many': {
-        const rs = live().runMany(req.stmts, req);
+        const rs = live().runMany(unpackStatements(req.texts, req.items), req);
         return {
           id: req.id,
           ok: true,

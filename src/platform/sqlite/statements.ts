@@ -28,22 +28,34 @@ function checkValue(column: string, v: SqlValue): SqlValue {
   return v;
 }
 
+/** Insert texts already built, by table, conflict clause and column list (a batch repeats one). */
+const insertTexts = new Map<string, string>();
+const INSERT_TEXTS_KEPT = 256;
+
+function insertText(table: string, cols: readonly string[], or: string): string {
+  const key = `${table}\u0000${or}\u0000${cols.join(',')}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    cols.forEach(checkIdentifier);
+    sql =
+      cols.length === 0
+        ? `INSERT${or} INTO ${checkIdentifier(table)} DEFAULT VALUES`
+        : `INSERT${or} INTO ${checkIdentifier(table)} (${cols.join(', ')}) ` +
+          `VALUES (${cols.map(() => '?').join(', ')})`;
+    if (insertTexts.size >= INSERT_TEXTS_KEPT) insertTexts.clear();
+    insertTexts.set(key, sql);
+  }
+  return sql;
+}
+
 export function buildInsert(
   table: string,
   values: Readonly<Record<string, SqlValue>>,
   conflict?: ConflictAlgorithm,
 ): Statement {
-  const cols = Object.keys(values).map(checkIdentifier);
-  const or = conflict ? CONFLICT[conflict] : '';
-  if (cols.length === 0) {
-    return { sql: `INSERT${or} INTO ${checkIdentifier(table)} DEFAULT VALUES`, params: [] };
-  }
-  return {
-    sql:
-      `INSERT${or} INTO ${checkIdentifier(table)} (${cols.join(', ')}) ` +
-      `VALUES (${cols.map(() => '?').join(', ')})`,
-    params: cols.map((c) => checkValue(c, values[c] as SqlValue)),
-  };
+  const cols = Object.keys(values);
+  const sql = insertText(table, cols, conflict ? CONFLICT[conflict] : '');
+  return { sql, params: cols.map((c) => checkValue(c, values[c] as SqlValue)) };
 }
 
 export function buildUpdate(

@@ -28,14 +28,15 @@ export class SqliteError extends Error {
 
 /**
  * A raw connection to one database file. It runs statements one at a time in the order it gets
- * them; `runMany` runs a list, inside its own transaction when asked (rolled back as a whole when
- * a statement fails, unless `continueOnError`).
+ * them, each prepared once per connection and kept for the next call; `runMany` runs a list,
+ * inside its own transaction when asked (rolled back as a whole when a statement fails, unless
+ * `continueOnError`), and with `noResult` reads nothing back (the answer is empty).
  */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
   runMany(
     stmts: readonly Statement[],
-    opts: { transaction: boolean; continueOnError: boolean },
+    opts: { transaction: boolean; continueOnError: boolean; noResult?: boolean },
   ): Promise<Array<ExecResult | SqliteError>>;
   close(): Promise<void>;
 }

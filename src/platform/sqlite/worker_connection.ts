@@ -10,7 +10,12 @@ import {
   type SqlValue,
   type Statement,
 } from './types';
-import type { WireError, WorkerRequest, WorkerResponse } from './worker_protocol';
+import {
+  packStatements,
+  type WireError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker_protocol';
 
 export class DatabaseInUseError extends Error {
   /** What the user is told. */
@@ -25,44 +30,97 @@ export class DatabaseInUseError extends Error {
 
 /** How long a tab waits for the one before it (e.g. the page it reloads) to let go. */
 const LOCK_WAIT_MS = 4000;
+/** How long a tab waits for the holder of the lock to say that it is still open. */
+const ANSWER_WAIT_MS = 300;
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type RequestBody =
   | { type: 'open'; path: string }
   | { type: 'run'; sql: string; params: SqlValue[] }
-  | { type: 'many'; stmts: Statement[]; transaction: boolean; continueOnError: boolean }
+  | {
+      type: 'many';
+      texts: string[];
+      items: Array<[number, SqlValue[]]>;
+      transaction: boolean;
+      continueOnError: boolean;
+      noResult: boolean;
+    }
   | { type: 'close' };
 
 const fromWire = (e: WireError) => new SqliteError(e.message, e.resultCode);
 
 const held = new Map<string, Promise<boolean>>();
 
+/** Answers every other tab that asks whether the lock `name` is held by a page still open. */
+function answerAsHolder(name: string): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(name);
+  channel.onmessage = (ev: MessageEvent<unknown>) => {
+    if (ev.data === 'open?') channel.postMessage('open');
+  };
+}
+
+/** Whether the tab holding the lock `name` answers that it is open (within a short wait). */
+function holderAnswers(name: string): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const channel = new BroadcastChannel(name);
+    const done = (answer: boolean) => {
+      clearTimeout(timer);
+      channel.close();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done(false), ANSWER_WAIT_MS);
+    channel.onmessage = (ev: MessageEvent<unknown>) => {
+      if (ev.data === 'open') done(true);
+    };
+    channel.postMessage('open?');
+  });
+}
+
 /**
- * Holds the tab's lock on `name` until the page goes; false when another tab still has it after
- * a short wait (a page being reloaded lets go of it a moment after the new one starts). A tab
- * asks once: later calls share the answer.
+ * Holds the tab's lock on `name` until the page goes; false when another tab has it. A tab that
+ * is open answers when asked, so the refusal comes at once; without an answer the holder is a
+ * page being closed or reloaded, which lets go a moment after the new one starts, and the tab
+ * waits for it a little. A tab asks once: later calls share the answer.
  */
 function holdLock(name: string): Promise<boolean> {
   const existing = held.get(name);
   if (existing) return existing;
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  const p = !locks
-    ? Promise.resolve(true)
-    : new Promise<boolean>((resolve) => {
-        locks
-          .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-            resolve(true);
-            // Never settles: the lock is released when the page is closed or reloaded.
-            return new Promise<void>(() => undefined);
-          })
-          .catch(() => resolve(false));
-      });
+  const p = !locks ? Promise.resolve(true) : takeLock(locks, name);
   held.set(name, p);
   // A refusal is not kept: the other tab may close, and a later attempt then succeeds.
   void p.then((ok) => {
     if (!ok && held.get(name) === p) held.delete(name);
   });
   return p;
+}
+
+async function takeLock(locks: LockManager, name: string): Promise<boolean> {
+  const keep = () => {
+    answerAsHolder(name);
+    // Never settles: the lock is released when the page is closed or reloaded.
+    return new Promise<void>(() => undefined);
+  };
+  const got = await new Promise<boolean>((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : keep();
+      })
+      .catch(() => resolve(false));
+  });
+  if (got) return true;
+  if (await holderAnswers(name)) return false;
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return keep();
+      })
+      .catch(() => resolve(false));
+  });
 }
 
 /** Claims the database at `path` for this tab; false when another tab of the app has it. */
@@ -117,11 +175,15 @@ export class WorkerConnection implements SqlConnection {
 
   async runMany(
     stmts: readonly Statement[],
-    opts: { transaction: boolean; continueOnError: boolean },
+    opts: { transaction: boolean; continueOnError: boolean; noResult?: boolean },
   ): Promise<Array<ExecResult | SqliteError>> {
-    const rs = (await this.send({ type: 'many', stmts: [...stmts], ...opts })) as Array<
-      ExecResult | { error: WireError }
-    >;
+    const rs = (await this.send({
+      type: 'many',
+      ...packStatements(stmts),
+      transaction: opts.transaction,
+      continueOnError: opts.continueOnError,
+      noResult: opts.noResult ?? false,
+    })) as Array<ExecResult | { error: WireError }>;
     return rs.map((r) => ('error' in r ? fromWire(r.error) : r));
   }
 

@@ -15,6 +15,7 @@
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
+import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
 import type { ExpenseGroup } from '../../models/expense_group';
 import { clock } from '../../platform/clock';
@@ -39,6 +40,7 @@ import {
 import { TextController } from '../../widgets/text_controller';
 import { appHomeCapture, homeCapture, type HomeCapture } from './home_capture';
 import { homeList } from './home_list';
+import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
 import type { HomePageController } from './home_page_controller';
 import { homeSearch } from './home_search';
@@ -46,6 +48,7 @@ import { homeSelection } from './home_selection';
 import type { HomeSyncEngine } from './home_sync_engine';
 import type { HomeUi } from './home_ui';
 import { SiriService } from '../../services/capture/siri_service';
+import type { _ListItem } from './list_items';
 
 const TAG = 'Home';
 
@@ -474,6 +477,50 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onListScrolled(): void {
     homeList._onListScrolled(this);
+  }
+
+  // The list (home_list.ts, home_month_totals.ts, home_roster.ts, home_rows.tsx).
+
+  _applyMonthTotals(): Promise<void> {
+    return homeList._applyMonthTotals(this);
+  }
+
+  _inSelectedMonth(expenses: readonly Expense[]): Expense[] {
+    return homeList._inSelectedMonth(this, expenses);
+  }
+
+  _refreshRosterNames(ledgerId: string): void {
+    homeRoster._refreshRosterNames(this, ledgerId);
+  }
+
+  _toggleCollapse(group: ExpenseGroup): Promise<void> {
+    return homeList._toggleCollapse(this, group);
+  }
+
+  _toggleMonth(month: Date): void {
+    homeList._toggleMonth(this, month);
+  }
+
+  /** The rows of the list (built again only when what they are built from changed). */
+  _buildListItems(): readonly _ListItem[] {
+    return homeList._buildListItems(this);
+  }
+
+  _indexListByMonth(rows: readonly _ListItem[]): void {
+    homeList._indexListByMonth(this, rows);
+  }
+
+  _groupFor(expenseId: string): ExpenseGroup | null {
+    return homeList._groupFor(this, expenseId);
+  }
+
+  _isOwnRecord(expense: Expense): boolean {
+    return homeList._isOwnRecord(this, expense);
+  }
+
+  /** The notice that another member's record cannot be edited; resolves when it is closed. */
+  _warnOthersRecord(): Promise<void> {
+    return this.ui.message({ message: S.get('cannotEditOthers') });
   }
 
   _openAddExpense(): Promise<void> {

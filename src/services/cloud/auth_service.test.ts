@@ -77,7 +77,6 @@ afterEach(async () => {
 
 describe('leaving local mode', () => {
   it('forgets only the mode: the local rows, the preferences and the root notifier stay', async () => {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a preference store, not a React hook
     Preferences.useBackend(new MemoryPreferenceBackend());
     const prefs = await Preferences.instance();
     PbClient.resetForTests();

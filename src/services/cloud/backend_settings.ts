@@ -63,6 +63,17 @@ function current(): BackendSettingValues {
 }
 
 export const BackendSettings = {
+  /**
+   * Whether this build (or a test) names a backend. Without one the address is the default of
+   * `npm run backend`, which only a sign-in the user starts reaches for.
+   */
+  get configured(): boolean {
+    return (
+      envText(import.meta.env.VITE_PB_URL) !== '' ||
+      fromTestHarness().baseUrl !== undefined ||
+      override?.baseUrl !== undefined
+    );
+  },
   /** The API host without a trailing "/". */
   get baseUrl(): string {
     return current().baseUrl.replace(/\/+$/, '');

@@ -9,6 +9,7 @@ import { withTimeout } from '../../utils/async';
 import { fireAndForget } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { BackendSettings } from './backend_settings';
+import { backendInUse } from './backend_use';
 import { FirestoreService } from './firestore_service';
 import { PbClient } from './pb_client';
 
@@ -82,7 +83,9 @@ export class ConnectivityService extends ChangeNotifier {
     fireAndForget('Connectivity', 'check', this._check());
   }
 
+  /** One check; none while no backend is in use (the answer stays as it was). */
   async _check(): Promise<void> {
+    if (!backendInUse()) return;
     this._setOnline(await backendReachable());
   }
 

@@ -12,6 +12,7 @@ import { withTimeout } from '../../utils/async';
 import { logError, logLine, logWarn } from '../../utils/log';
 import { AppUpdateService, isJsonObject } from '../settings/app_update_service';
 import { BackendSettings } from './backend_settings';
+import { backendInUse } from './backend_use';
 
 const TAG = 'RemoteConfig';
 const FETCH_FAILED = 'fetch failed, using cached/built-in: ';
@@ -131,12 +132,14 @@ export class RemoteConfigService {
 
   /**
    * Applies the cached state, then fetches, decrypts and hands on the document's update
-   * section. Run once per launch in the background start work. Never fails.
+   * section (not without a backend in use). Run once per launch in the background start work.
+   * Never fails.
    */
   static async initialize(): Promise<void> {
     try {
       const prefs = await Preferences.instance();
       await _apply(prefs);
+      if (!backendInUse()) return;
 
       let reply: { data: unknown } | null;
       try {

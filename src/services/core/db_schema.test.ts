@@ -189,14 +189,45 @@ afterEach(async () => {
 });
 
 describe('a fresh file', () => {
-  it('has exactly the ten tables with their columns in order, no extra index, version 21', async () => {
+  it('has exactly the ten tables with their columns in order, the ledger-date index, version 21', async () => {
     const db = await openStore();
     expect(await db.getVersion()).toBe(21);
     expect(await tablesOf(db)).toEqual(Object.keys(FRESH).sort());
     for (const [table, cols] of Object.entries(FRESH)) {
       expect(await columnsOf(db, table), table).toEqual(cols);
     }
-    expect(await indexesOf(db)).toEqual([]);
+    expect(await indexesOf(db)).toEqual(['idx_expenses_ledger_date']);
+  });
+});
+
+describe('the index on ledger and date', () => {
+  it('is added when a version 21 file made without it is opened; tables and version stay', async () => {
+    const fresh = await openStore();
+    await fresh.execute('DROP INDEX idx_expenses_ledger_date');
+    await fresh.rawInsert(
+      "INSERT INTO expenses (id, amount, category, note, date, ledger_id) VALUES ('e1', 5, 'food', '', '2024-01-02T10:00:00.000', 'L1')",
+    );
+    await closeAllDatabases();
+
+    const db = await openStore();
+    expect(await db.getVersion()).toBe(21);
+    expect(await indexesOf(db)).toEqual(['idx_expenses_ledger_date']);
+    for (const [table, cols] of Object.entries(FRESH)) {
+      expect(await columnsOf(db, table), table).toEqual(cols);
+    }
+    expect((await DbService.instance.getAllExpenses('L1')).map((e) => e.id)).toEqual(['e1']);
+  });
+
+  it('serves the ledger list and the month query without a sort of the table', async () => {
+    const db = await openStore();
+    for (const sql of [
+      "SELECT rowid, * FROM expenses WHERE ledger_id = 'L' ORDER BY date DESC, rowid DESC",
+      "SELECT * FROM expenses WHERE date >= 'a' AND date < 'b' AND ledger_id = 'L' ORDER BY date DESC",
+    ]) {
+      const plan = (await db.rawQuery('EXPLAIN QUERY PLAN ' + sql)).map((r) => String(r['detail']));
+      expect(plan.join('; '), sql).toMatch(/USING INDEX idx_expenses_ledger_date/);
+      expect(plan.join('; '), sql).not.toMatch(/TEMP B-TREE/);
+    }
   });
 });
 

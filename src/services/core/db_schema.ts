@@ -180,6 +180,19 @@ export async function createBusinessTables(db: SqlExecutor): Promise<void> {
   }
 }
 
+/** The ledger's expenses by date (the home list reads them so): ledger, then date. */
+export const EXPENSES_LEDGER_DATE_INDEX = 'idx_expenses_ledger_date';
+
+/**
+ * The indexes of the current schema. Adding one changes no table or column, so the version stays;
+ * they are made with a new file and at every open, for files that were made before them.
+ */
+export async function createIndexes(db: SqlExecutor): Promise<void> {
+  await db.execute(
+    `CREATE INDEX IF NOT EXISTS ${EXPENSES_LEDGER_DATE_INDEX} ON expenses (ledger_id, date)`,
+  );
+}
+
 /** A new, empty file. */
 export async function createSchema(db: SqlExecutor): Promise<void> {
   for (const t of [
@@ -192,6 +205,7 @@ export async function createSchema(db: SqlExecutor): Promise<void> {
     await db.execute(createTableSql(t));
   }
   await createBusinessTables(db);
+  await createIndexes(db);
 }
 
 /**

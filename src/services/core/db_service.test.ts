@@ -683,6 +683,22 @@ describe('clearAll', () => {
   });
 });
 
+const goodExpense = {
+  id: 'r1',
+  amount: 12.5,
+  category: 'food',
+  note: '午饭',
+  date: '2024-05-03T12:30:00.000',
+};
+const goodDebt = {
+  id: 'd1',
+  expenseId: 'r1',
+  personName: '阿梅',
+  amount: 6,
+  date: '2024-05-03T12:30:00.000',
+};
+const goodGroup = { id: 'g1', expenseIds: '["r1"]', createdAt: '2024-05-03T12:31:00.000' };
+
 describe('exportAll and importAll', () => {
   beforeEach(fillStore);
 
@@ -736,13 +752,46 @@ describe('exportAll and importAll', () => {
     ['a missing required column', { aa_debts: [{ id: 'd' }] }],
     ['a value SQLite cannot hold', { business_products: [{ id: 'p', name: 'a', price: true }] }],
     ['a table that is not a list', { expenses: { id: 'x' } }],
-  ])('rejects %s and leaves the store as it was', async (_name, data) => {
+    ['a text instead of tables', 'expenses'],
+    ['a list instead of tables', [{ expenses: [] }]],
+    ['an object with none of the tables', { settings: [], version: 18 }],
+    ['only empty table slots', { expenses: null }],
+    ['a row that is no object', { expenses: [['e', 1]] }],
+    ['an amount that is text', { expenses: [{ ...goodExpense, amount: 'abc' }] }],
+    ['a date that is a number', { expenses: [{ ...goodExpense, date: 12345 }] }],
+    ['a date no one can read', { aa_debts: [{ ...goodDebt, date: '昨天' }] }],
+    ['an unreadable optional date', { aa_debts: [{ ...goodDebt, settledAt: '2024-13-01' }] }],
+    ['null in a NOT NULL column', { expenses: [{ ...goodExpense, note: null }] }],
+    ['an infinite number', { expenses: [{ ...goodExpense, amount: Infinity }] }],
+    ['a fraction in an integer column', { expenses: [{ ...goodExpense, isIncome: 0.5 }] }],
+    ['a flag given as a boolean', { aa_debts: [{ ...goodDebt, settled: true }] }],
+    ['an empty id', { expenses: [{ ...goodExpense, id: '' }] }],
+    ['no id', { business_products: [{ name: 'a', price: 1 }] }],
+    ['member ids that are no JSON list', { expense_groups: [{ ...goodGroup, expenseIds: '[a' }] }],
+    ['a good table beside a bad one', { expenses: [goodExpense], aa_debts: [{ id: 'd' }] }],
+  ])('rejects %s and leaves the store as it was and readable', async (_name, data) => {
     const before = await store.exportAll();
     const groups = await store.getProductGroups();
     await expect(store.importAll(data)).rejects.toThrow();
     expect(await store.exportAll()).toEqual(before);
     expect(await store.getProductGroups()).toEqual(groups);
+    expect(ids(await store.getAllExpenses('personal'))).toEqual(['e-personal']);
+    await expect(store.getAllDebts('personal')).resolves.toBeDefined();
+    await expect(store.getAllExpenseGroups()).resolves.toBeDefined();
     expect(bumpNow).not.toHaveBeenCalled();
+  });
+
+  it('restores rows that leave out columns with defaults, and every list reads them', async () => {
+    await store.importAll({
+      expenses: [goodExpense],
+      aa_debts: [goodDebt],
+      expense_groups: [goodGroup],
+    });
+    const [e] = await store.getAllExpenses('personal');
+    expect([e!.id, e!.currency, e!.isIncome]).toEqual(['r1', 'CNY', false]);
+    expect(ids(await store.getAllDebts('personal'))).toEqual(['d1']);
+    expect(ids(await store.getAllExpenseGroups())).toEqual(['g1']);
+    expect(await store.getBusinessProducts()).toEqual([]);
   });
 
   it('makes a write issued during a restore wait for it rather than be wiped', async () => {

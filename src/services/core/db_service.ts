@@ -24,7 +24,7 @@ import { UnsyncedExpense } from '../../models/unsynced_expense';
 import {
   DB_FILE,
   DB_VERSION,
-  TABLES,
+  createIndexes,
   createSchema,
   upgradeSchema,
   type TableName,
@@ -32,24 +32,21 @@ import {
 import { ProductImageService } from '../business/product_image_service';
 import { ReceiptService } from '../capture/receipt_service';
 import { UnseenService } from '../home/unseen_service';
+import { BACKUP_TABLES, checkRestore } from './backup_rows';
 import { ExpenseBus } from './expense_bus';
+import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './expense_list_cache';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
 const ID_CHUNK = 500;
-
-/** The tables a backup carries, in the order they are read, emptied and restored. */
-const BACKUP_TABLES = [
-  'expenses',
-  'aa_debts',
-  'expense_groups',
-  'recurring_expenses',
-  'custom_categories',
-  'business_transactions',
-  'business_receivables',
-  'business_products',
-  'business_recurring',
-] as const satisfies readonly TableName[];
+/** Above this many changed rows a ledger's list is read again in full. */
+const PATCH_LIMIT = 2000;
+/** The columns an `Expense` is read from, with the row id that orders equal dates. */
+const LISTED_COLUMNS =
+  'rowid AS _rowid, id, amount, category, note, date, currency, createdByUid, createdByName, ' +
+  'editedByUid, editedByName, isIncome, receipt, receiptLocalPath, reimbursed, reimbursedAmount';
+/** A ledger's expenses with what orders them: date text, then row id, both newest first. */
+const LEDGER_LIST_SQL = `SELECT ${LISTED_COLUMNS} FROM expenses WHERE ledger_id = ? ORDER BY date DESC, rowid DESC`;
 
 /** Every table, in the order `clearAll` empties them. */
 const ALL_TABLES = [
@@ -84,6 +81,9 @@ export class DbService {
 
   private database: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  /** Every write of expense rows is noted here, so a ledger's list can be brought up to date. */
+  private readonly changes = new ExpenseChangeLog();
+  private readonly lists = new LedgerListCache();
 
   private constructor() {}
 
@@ -110,12 +110,15 @@ export class DbService {
     return this.opening;
   }
 
-  private _init(): Promise<SqlDatabase> {
-    return openDatabase(DB_FILE, {
+  private async _init(): Promise<SqlDatabase> {
+    const db = await openDatabase(DB_FILE, {
       version: DB_VERSION,
       onCreate: (db) => createSchema(db),
       onUpgrade: (db, from) => upgradeSchema(db, from),
     });
+    // Files made before an index was added get it now.
+    await createIndexes(db);
+    return db;
   }
 
   // ---- Expenses ----
@@ -132,11 +135,19 @@ export class DbService {
     opts: { synced?: boolean; keepLocalEdits?: boolean } = {},
   ): Promise<void> {
     const db = await this.db;
-    if (opts.synced === true) {
-      const { sql, params } = backendExpenseInsert(expense, ledgerId, opts.keepLocalEdits === true);
-      await db.rawInsert(sql, params);
-    } else {
-      await db.insert('expenses', expenseRow(expense, ledgerId, false), REPLACE);
+    try {
+      if (opts.synced === true) {
+        const { sql, params } = backendExpenseInsert(
+          expense,
+          ledgerId,
+          opts.keepLocalEdits === true,
+        );
+        await db.rawInsert(sql, params);
+      } else {
+        await db.insert('expenses', expenseRow(expense, ledgerId, false), REPLACE);
+      }
+    } finally {
+      this.changes.note([expense.id]);
     }
     ExpenseBus.bump();
   }
@@ -164,7 +175,11 @@ export class DbService {
       const { sql, params } = backendExpenseInsert(e, ledgerId, opts.keepLocalEdits === true);
       batch.rawInsert(sql, params);
     }
-    await batch.commit({ noResult: true });
+    try {
+      await batch.commit({ noResult: true });
+    } finally {
+      this.changes.note(expenses.map((e) => e.id));
+    }
     ExpenseBus.bump();
   }
 
@@ -175,7 +190,11 @@ export class DbService {
   async deleteExpense(id: string): Promise<void> {
     const db = await this.db;
     const receipt = await this.receiptPathOf(db, id);
-    await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    try {
+      await db.delete('expenses', { where: 'id = ?', whereArgs: [id] });
+    } finally {
+      this.changes.note([id]);
+    }
     await ReceiptService.delete(receipt);
     await UnseenService.forget([id]);
     ExpenseBus.bumpNow();
@@ -218,7 +237,11 @@ export class DbService {
     if (stale.length === 0) return 0;
     const batch = db.batch();
     for (const r of stale) batch.rawDelete('DELETE FROM expenses WHERE id = ?', [r['id'] ?? null]);
-    await batch.commit({ noResult: true });
+    try {
+      await batch.commit({ noResult: true });
+    } finally {
+      this.changes.note(stale.map((r) => String(r['id'])));
+    }
     for (const r of stale) {
       const path = r['receiptLocalPath'];
       if (typeof path === 'string') await ReceiptService.delete(path);
@@ -284,15 +307,56 @@ export class DbService {
     return rows.map((r) => Expense.fromMap(r));
   }
 
-  /** All of the ledger's expenses, newest first. */
+  /**
+   * All of the ledger's expenses, newest first (equal dates: the row written last first). The
+   * list last read for the ledger is brought up to date from the rows written since, when they
+   * can be named; otherwise, and when its row count no longer matches, it is read in full.
+   */
   async getAllExpenses(ledgerId: string): Promise<Expense[]> {
     const db = await this.db;
-    const rows = await db.query('expenses', {
-      where: 'ledger_id = ?',
-      whereArgs: [ledgerId],
-      orderBy: 'date DESC',
-    });
-    return rows.map((r) => Expense.fromMap(r));
+    // Taken before reading: a write noted after it is read again next time.
+    const seq = this.changes.seq;
+    const cached = this.lists.get(ledgerId, db);
+    const changed = cached ? this.changes.changedSince(cached.seq) : null;
+    let rows: readonly ListedRow[] | null = null;
+    if (cached && changed && changed.size <= PATCH_LIMIT) {
+      const fresh = await this.listedRowsByIds(db, [...changed], ledgerId);
+      const patched = patchRows(cached.rows, changed, fresh);
+      const counted = await db.rawQuery('SELECT COUNT(*) AS n FROM expenses WHERE ledger_id = ?', [
+        ledgerId,
+      ]);
+      if (Number(counted[0]?.['n']) === patched.length) rows = patched;
+    }
+    rows ??= (await db.rawQuery(LEDGER_LIST_SQL, [ledgerId])).map(listedRow);
+    const expenses = rows.map((r) => r.expense);
+    this.lists.put({ ledgerId, source: db, seq, rows, expenses });
+    this.changes.forgetUpTo(this.lists.oldestSeq(seq));
+    return expenses;
+  }
+
+  /** Forgets the ledgers' lists read so far: the next read of each is a full one. */
+  forgetLists(): void {
+    this.lists.clear();
+  }
+
+  /** The rows with these ids that lie in the ledger, with what orders them. */
+  private async listedRowsByIds(
+    db: SqlDatabase,
+    ids: readonly string[],
+    ledgerId: string,
+  ): Promise<ListedRow[]> {
+    const out: ListedRow[] = [];
+    for (let i = 0; i < ids.length; i += ID_CHUNK) {
+      const chunk = ids.slice(i, i + ID_CHUNK);
+      const rows = await db.rawQuery(
+        `SELECT ${LISTED_COLUMNS} FROM expenses WHERE ledger_id = ? AND id IN (${chunk
+          .map(() => '?')
+          .join(',')})`,
+        [ledgerId, ...chunk],
+      );
+      for (const r of rows) out.push(listedRow(r));
+    }
+    return out;
   }
 
   async getExpenseById(id: string): Promise<Expense | null> {
@@ -316,13 +380,21 @@ export class DbService {
 
   async markExpenseSynced(id: string): Promise<void> {
     const db = await this.db;
-    await db.rawUpdate('UPDATE expenses SET synced = 1 WHERE id = ?', [id]);
+    try {
+      await db.rawUpdate('UPDATE expenses SET synced = 1 WHERE id = ?', [id]);
+    } finally {
+      this.changes.note([id]);
+    }
   }
 
   /** Records the backend's file name of the expense's receipt picture. */
   async updateReceiptFile(id: string, fileName: string): Promise<void> {
     const db = await this.db;
-    await db.rawUpdate('UPDATE expenses SET receipt = ? WHERE id = ?', [fileName, id]);
+    try {
+      await db.rawUpdate('UPDATE expenses SET receipt = ? WHERE id = ?', [fileName, id]);
+    } finally {
+      this.changes.note([id]);
+    }
   }
 
   /**
@@ -388,6 +460,8 @@ export class DbService {
     const db = await this.db;
     const rows = await db.rawQuery("SELECT id FROM expenses WHERE id LIKE 'siri\\_%' ESCAPE '\\'");
     if (rows.length === 0) return;
+    // Ids change: the lists are read again in full.
+    this.changes.noteAll();
     await db.transaction(async (txn) => {
       for (const r of rows) {
         const oldId = String(r['id']);
@@ -409,6 +483,7 @@ export class DbService {
         ]);
       }
     });
+    this.changes.noteAll();
   }
 
   // ---- Shared-bill debts ----
@@ -653,12 +728,20 @@ export class DbService {
     values: Record<string, SqlValue>,
   ): Promise<void> {
     const db = await this.db;
-    await db.update(table, values, { where: 'id = ?', whereArgs: [id] });
+    try {
+      await db.update(table, values, { where: 'id = ?', whereArgs: [id] });
+    } finally {
+      if (table === 'expenses') this.changes.note([id]);
+    }
   }
 
   private async deleteById(table: TableName, id: string): Promise<void> {
     const db = await this.db;
-    await db.delete(table, { where: 'id = ?', whereArgs: [id] });
+    try {
+      await db.delete(table, { where: 'id = ?', whereArgs: [id] });
+    } finally {
+      if (table === 'expenses') this.changes.note([id]);
+    }
   }
 
   // ---- The whole store ----
@@ -671,8 +754,10 @@ export class DbService {
    */
   async clearAll(opts: { ledgerId?: string } = {}): Promise<void> {
     const db = await this.db;
+    this.changes.noteAll();
     if (opts.ledgerId === undefined) {
       for (const t of ALL_TABLES) await db.delete(t);
+      this.changes.noteAll();
       ExpenseBus.bumpNow();
       await ProductImageService.clearLocal();
       return;
@@ -680,6 +765,7 @@ export class DbService {
     for (const t of LEDGER_TABLES) {
       await db.delete(t, { where: 'ledger_id = ?', whereArgs: [opts.ledgerId] });
     }
+    this.changes.noteAll();
     ExpenseBus.bumpNow();
   }
 
@@ -692,13 +778,16 @@ export class DbService {
   }
 
   /**
-   * Replaces the nine backup tables with the given rows, in one transaction: any failure (a key
-   * that is no column of its table, a value SQLite cannot hold, two rows with one id) leaves the
-   * store as it was. A table missing from the map stays empty; other keys are ignored.
+   * Replaces the nine backup tables with the given rows, in one transaction. The payload is
+   * checked whole first (`checkRestore`): one that is no object of tables, or holds a row that
+   * does not fit its table, is refused with `RestoreRefused` before anything is written. A
+   * failure while writing (e.g. two rows with one id) rolls everything back. Either way the store
+   * stays as it was. A table missing from the payload ends up empty; other keys are ignored.
    */
-  async importAll(data: Readonly<Record<string, unknown>>): Promise<void> {
-    const plan = BACKUP_TABLES.map((t) => ({ table: t, rows: importRows(t, data[t]) }));
+  async importAll(data: unknown): Promise<void> {
+    const plan = checkRestore(data);
     const db = await this.db;
+    this.changes.noteAll();
     await db.transaction(async (txn) => {
       for (const t of BACKUP_TABLES) await txn.delete(t);
       for (const { table, rows } of plan) {
@@ -708,8 +797,14 @@ export class DbService {
         await batch.commit({ noResult: true });
       }
     });
+    this.changes.noteAll();
     ExpenseBus.bumpNow();
   }
+}
+
+/** An expense row read with its row id. */
+function listedRow(r: Row): ListedRow {
+  return { expense: Expense.fromMap(r), date: String(r['date']), rowid: Number(r['_rowid']) };
 }
 
 function expenseRow(expense: Expense, ledgerId: string, synced: boolean): Record<string, SqlValue> {
@@ -747,40 +842,4 @@ function backendExpenseInsert(
       'WHERE NOT EXISTS (SELECT 1 FROM expenses WHERE id = ? AND synced = 0)',
     params,
   };
-}
-
-/**
- * The rows given for one table, checked before anything is written: each key must be one of the
- * table's columns (the statement takes the name from the schema, never from the file) and each
- * value something SQLite can store.
- */
-function importRows(table: TableName, given: unknown): Array<Record<string, SqlValue>> {
-  if (given === undefined || given === null) return [];
-  if (!Array.isArray(given)) throw new TypeError(`import ${table}: expected a list of rows`);
-  const columns = new Map<string, string>(TABLES[table].map(([name]) => [name, name]));
-  return given.map((row: unknown, i) => {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
-      throw new TypeError(`import ${table}[${i}]: expected a row object`);
-    }
-    const out: Record<string, SqlValue> = {};
-    for (const [key, value] of Object.entries(row)) {
-      const column = columns.get(key);
-      if (column === undefined) throw new TypeError(`import ${table}[${i}]: no column "${key}"`);
-      if (!isStorable(value)) {
-        throw new TypeError(`import ${table}[${i}].${column}: value cannot be stored`);
-      }
-      out[column] = value;
-    }
-    return out;
-  });
-}
-
-function isStorable(v: unknown): v is SqlValue {
-  return (
-    v === null ||
-    typeof v === 'string' ||
-    (typeof v === 'number' && Number.isFinite(v)) ||
-    typeof v === 'bigint' ||
-    v instanceof Uint8Array
-  );
 }

@@ -48,6 +48,8 @@ export interface E2eAccount {
   list(collection: string): Promise<Record<string, unknown>[]>;
   /** The account's user id. */
   id(): Promise<string>;
+  /** A session token of the account. */
+  token(): Promise<string>;
 }
 
 /** Registers an account on the test server through its e-mail code route (not through the app). */
@@ -75,6 +77,9 @@ export async function createAccount(prefix: string, name: string): Promise<E2eAc
     },
     async id() {
       return (await auth()).record.id;
+    },
+    async token() {
+      return (await auth()).token;
     },
   };
 }

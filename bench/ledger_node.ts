@@ -1,0 +1,70 @@
+/**
+ * The long ledger on the real engine in Node: the store seeded once per benchmark file, a home
+ * state on screen over it (local mode, automatic daily groups on), and the raw reference: the
+ * same rows read by the engine alone from the same file.
+ */
+import type { SqlValue } from '@sqlite.org/sqlite-wasm';
+import { FakeHomeUi, FakeSync } from '../tests/support/home_fakes';
+import { MemoryPreferenceBackend, Preferences } from '../src/platform/preferences';
+import { closeAllDatabases } from '../src/platform/sqlite';
+import { openMemoryEngine } from '../src/platform/sqlite/engine';
+import { memoryFiles } from '../src/platform/sqlite/memory_connection';
+import { installMemorySqlite } from '../src/platform/sqlite/setup';
+import { HomeScreenState } from '../src/screens/home/home_screen_state';
+import { DbService } from '../src/services/core/db_service';
+import { PREF_RATES, PREF_RATES_DATE } from '../src/services/core/exchange_rate_service';
+import {
+  AutoCollapseService,
+  PREF_AUTO_COLLAPSE_ENABLED,
+} from '../src/services/home/auto_collapse_service';
+import { nowIso } from '../src/utils/dates';
+import { setLogSink } from '../src/utils/log';
+import { BENCH_LEDGER, BENCH_RATES, longLedger } from './ledger_fixture';
+import { timeMedian } from './support';
+
+export const LIST_SQL = 'SELECT * FROM expenses WHERE ledger_id = ? ORDER BY date DESC';
+
+/** A home state on screen over the long ledger, its first load done. */
+export async function nodeLedger(): Promise<HomeScreenState> {
+  setLogSink(() => undefined);
+  installMemorySqlite();
+  memoryFiles.clear();
+  const prefs = new MemoryPreferenceBackend();
+  // Not a React hook: the preference store's choice of backend.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Preferences.useBackend(prefs);
+  const p = await Preferences.instance();
+  await p.setString(PREF_RATES, BENCH_RATES);
+  await p.setString(PREF_RATES_DATE, nowIso().slice(0, 10));
+  await p.setBool(PREF_AUTO_COLLAPSE_ENABLED, true);
+  await AutoCollapseService.load();
+  const { expenses, groups } = longLedger(new Date());
+  const db = DbService.instance;
+  await db.insertExpensesBatch(expenses, BENCH_LEDGER);
+  for (const g of groups) await db.upsertExpenseGroup(g, BENCH_LEDGER);
+  const state = new HomeScreenState({ sync: new FakeSync(), ui: new FakeHomeUi() });
+  state.initState();
+  // The first load makes the daily groups; the benchmarks measure from then on.
+  await state._load();
+  return state;
+}
+
+/**
+ * The median time of the raw read of the same rows on a copy of the same file: the engine's own
+ * query, its rows stepped into objects by the engine (the fastest way it reads rows as objects).
+ */
+export async function rawNodeRead(): Promise<number> {
+  await closeAllDatabases();
+  const bytes = memoryFiles.get('mervane.db');
+  if (!bytes) throw new Error('no database file');
+  const engine = await openMemoryEngine(bytes);
+  try {
+    return await timeMedian(async () => {
+      const rows: SqlValue[] = [];
+      engine.db.exec(LIST_SQL, { bind: [BENCH_LEDGER], rowMode: 'object', resultRows: rows });
+      if (rows.length === 0) throw new Error('no rows');
+    });
+  } finally {
+    engine.close();
+  }
+}

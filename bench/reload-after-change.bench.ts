@@ -1,0 +1,23 @@
+/**
+ * The reload of the ledger page after one real-time change (another member's edit arriving from
+ * the backend), against opening the page; what it shows equals a full load (the home list's
+ * tests compare the two). In Node on the real engine, and in Chromium through the app's
+ * database worker.
+ */
+import { measureInBrowser } from './ledger_browser';
+import { nodeLedger } from './ledger_node';
+import { arriveChange, openLedger, reload } from './ledger_steps';
+import { measure, timeMedian, timeMedianAfter } from './support';
+
+measure('reload-after-change', async () => {
+  const state = await nodeLedger();
+  const open = await timeMedian(() => openLedger(state));
+  const project = await timeMedianAfter(
+    () => arriveChange(state),
+    () => reload(state),
+  );
+  state.dispose();
+  return { project, raw: open };
+});
+
+measure('reload-after-change-worker', () => measureInBrowser('reload-after-change'));

@@ -1,0 +1,19 @@
+/**
+ * The reload of the ledger page after one booked expense, against opening the page; what it
+ * shows equals a full load (the home list's tests compare the two). In Node on the real engine,
+ * and in Chromium through the app's database worker.
+ */
+import { measureInBrowser } from './ledger_browser';
+import { nodeLedger } from './ledger_node';
+import { bookExpense, openLedger, reload } from './ledger_steps';
+import { measure, timeMedian, timeMedianAfter } from './support';
+
+measure('reload-after-save', async () => {
+  const state = await nodeLedger();
+  const open = await timeMedian(() => openLedger(state));
+  const project = await timeMedianAfter(bookExpense, () => reload(state));
+  state.dispose();
+  return { project, raw: open };
+});
+
+measure('reload-after-save-worker', () => measureInBrowser('reload-after-save'));

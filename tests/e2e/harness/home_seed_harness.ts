@@ -1,0 +1,73 @@
+/**
+ * Browser-test harness: fills the app's own store and preferences (the OPFS database and the
+ * preference store of this origin) before the app starts, so a test opens the real app on a
+ * ledger it knows. Driven through `window.harness`.
+ */
+import { Expense } from '../../../src/models/expense';
+import { ExpenseGroup } from '../../../src/models/expense_group';
+import { Preferences } from '../../../src/platform/preferences';
+import { closeAllDatabases } from '../../../src/platform/sqlite';
+import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
+import { DbService } from '../../../src/services/core/db_service';
+import { parseIsoOrThrow } from '../../../src/utils/dates';
+
+installBrowserSqlite();
+
+export interface SeedExpense {
+  id: string;
+  amount: number;
+  category: string;
+  note: string;
+  date: string;
+  currency?: string;
+  isIncome?: boolean;
+  reimbursed?: boolean;
+  reimbursedAmount?: number;
+}
+
+export interface SeedGroup {
+  id: string;
+  expenseIds: string[];
+  collapsed: boolean;
+  autoDate?: string;
+  convertedTotal?: number;
+  convertedCurrency?: string;
+}
+
+export interface SeedPrefs {
+  bools: Record<string, boolean>;
+  strings: Record<string, string>;
+}
+
+const harness = {
+  async seed(
+    ledgerId: string,
+    expenses: SeedExpense[],
+    groups: SeedGroup[],
+    prefs: SeedPrefs,
+  ): Promise<void> {
+    const store = DbService.instance;
+    for (const e of expenses) {
+      const { date, ...rest } = e;
+      await store.insertExpense(new Expense({ ...rest, date: parseIsoOrThrow(date) }), ledgerId);
+    }
+    for (const g of groups) {
+      await store.upsertExpenseGroup(
+        new ExpenseGroup({
+          ...g,
+          createdAt: parseIsoOrThrow('2025-01-01T00:00:00.000'),
+          isAutoDaily: g.autoDate !== undefined,
+        }),
+        ledgerId,
+      );
+    }
+    const p = await Preferences.instance();
+    for (const [k, v] of Object.entries(prefs.bools)) await p.setBool(k, v);
+    for (const [k, v] of Object.entries(prefs.strings)) await p.setString(k, v);
+    // The app opens the file next: let go of it.
+    await closeAllDatabases();
+  },
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+document.getElementById('status')!.textContent = 'ready';
