@@ -3,6 +3,7 @@ import {
   MissingPluginException,
   PlatformException,
   appChannel,
+  deliverPlatformCall,
   methodTable,
   setChannelHandler,
 } from './method_channel';
@@ -30,5 +31,42 @@ describe('MethodChannel', () => {
     await expect(appChannel('nothing_here').invokeMethod('x')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+  });
+});
+
+describe('calls from the platform side', () => {
+  it('reach the handler the app installed on the channel, with their argument', async () => {
+    const ch = appChannel('auto_accounting');
+    const seen: unknown[] = [];
+    ch.setMethodCallHandler((call) => {
+      seen.push([call.method, call.args]);
+      return call.method === 'echo' ? call.args : null;
+    });
+    expect(await deliverPlatformCall(ch.name, 'echo', '{"amount":1}')).toBe('{"amount":1}');
+    expect(await deliverPlatformCall(ch.name, 'ping')).toBeNull();
+    expect(seen).toEqual([
+      ['echo', '{"amount":1}'],
+      ['ping', null],
+    ]);
+
+    // A later handler replaces the earlier one; removing it leaves nobody to answer.
+    ch.setMethodCallHandler(() => 'second');
+    expect(await deliverPlatformCall(ch.name, 'echo', 'x')).toBe('second');
+    ch.setMethodCallHandler(null);
+    await expect(deliverPlatformCall(ch.name, 'echo')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it("hand the handler's failure back to the platform side, and keep channels apart", async () => {
+    const a = appChannel('a');
+    a.setMethodCallHandler(() => {
+      throw new PlatformException('bad_args');
+    });
+    await expect(deliverPlatformCall(a.name, 'x')).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(deliverPlatformCall(appChannel('b').name, 'x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    a.setMethodCallHandler(null);
   });
 });

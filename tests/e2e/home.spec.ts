@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, mailedCode, postJson, test, uniqueEmail } from './support/backend';
+import { createHash, randomUUID } from 'node:crypto';
+import {
+  e2eBackend,
+  expect,
+  mailedCode,
+  postJson,
+  registerAccount,
+  test,
+  uniqueEmail,
+} from './support/backend';
 
 const SHOTS = 'artifacts/screenshots';
 
@@ -244,5 +253,132 @@ test('signed in: create, open, invite and delete a shared ledger; the logo turns
   await expect(logo).toHaveCSS('filter', /url\(/);
   await page.context().setOffline(false);
   await expect(logo).not.toHaveAttribute('data-offline');
+  expect(errors).toEqual([]);
+});
+
+/** Another member's phone: an account of its own that talks to the backend directly. */
+async function otherMember(name: string): Promise<{ id: string; call: typeof fetch }> {
+  const email = uniqueEmail('member');
+  const password = 'e2e-password-member';
+  await registerAccount(email, password, name);
+  const base = e2eBackend().url;
+  const auth = await postJson('/api/collections/users/auth-with-password', {
+    identity: email,
+    password,
+  });
+  const token = String(auth.token);
+  const id = String((auth.record as { id: string }).id);
+  const call: typeof fetch = async (path, init) => {
+    const res = await fetch(base + String(path), {
+      ...init,
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+    });
+    if (!res.ok) throw new Error(`${String(path)}: HTTP ${res.status} ${await res.text()}`);
+    return res;
+  };
+  return { id, call };
+}
+
+/** Now as the app's local ISO text, in the time zone the browser runs in. */
+function nowInShanghai(): string {
+  const text = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date());
+  return `${text.replace(' ', 'T')}.000`;
+}
+
+test('signed in: another member’s record puts NEW on the shared ledger’s card until its page was seen', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // What the app asks to hear in real time (each change of its subscriptions is one request).
+  const subscribed: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/realtime')) {
+      subscribed.push(decodeURIComponent(r.postData() ?? ''));
+    }
+  });
+  await signedInHome(page);
+  await page.getByTestId('ledger-add-card').getByRole('button').click();
+  await button(page, '新建共享账本').click();
+  await page.getByPlaceholder('账本名称（如：家庭、旅行）').fill('合租');
+  await button(page, '创建').click();
+  const shared = card(page, '合租');
+  await expect(shared).toBeVisible();
+  const ledgerId = (await shared.getAttribute('data-ledger-id')) ?? '';
+
+  await shared.getByRole('button', { name: '合租' }).click({ delay: 700 });
+  await button(page, '邀请成员').click();
+  const invite = page.getByTestId('invite-dialog');
+  const code = (await invite.getByTestId('invite-code').textContent()) ?? '';
+  await invite.getByRole('button', { name: '确定' }).click();
+  // The app listens to the new ledger's records before the other member books one.
+  await expect
+    .poll(() => subscribed.some((body) => body.includes('expenses') && body.includes(ledgerId)))
+    .toBe(true);
+
+  // The other member joins with the code and books an expense from his phone.
+  const other = await otherMember('小林');
+  const inviteId = createHash('sha256').update(code).digest('hex').slice(0, 15);
+  const found = (await (
+    await other.call(`/api/collections/invite_codes/records/${inviteId}`)
+  ).json()) as { ledger: string };
+  expect(found.ledger).toBe(ledgerId);
+  await other.call('/api/collections/ledger_members/records', {
+    method: 'POST',
+    body: JSON.stringify({
+      ledger: ledgerId,
+      user: other.id,
+      account: other.id,
+      displayName: '小林',
+    }),
+  });
+  await expect(shared.getByTestId('ledger-new-badge')).toHaveCount(0);
+  await other.call('/api/collections/expenses/records', {
+    method: 'POST',
+    body: JSON.stringify({
+      id: randomUUID(),
+      amount: 42,
+      category: 'food',
+      note: '买菜',
+      date: nowInShanghai(),
+      currency: 'CNY',
+      createdByUid: other.id,
+      createdByName: '小林',
+      isIncome: 0,
+      reimbursed: 0,
+      user: other.id,
+      ledger_id: ledgerId,
+    }),
+  });
+
+  const badge = shared.getByTestId('ledger-new-badge');
+  await expect(badge).toHaveText('NEW');
+  await expect(shared.getByTestId('ledger-amount')).toHaveText('¥42');
+  await expect(card(page, '个人账本').getByTestId('ledger-new-badge')).toHaveCount(0);
+  await shots(page, 'home_grid_new_badge');
+
+  // Seen once its page was open and is left again; not before.
+  await shared.getByRole('button', { name: '合租' }).click();
+  await expect(page.getByTestId('ledger-page-title')).toHaveText('合租');
+  await expect(page.getByTestId('ledger-page').getByTestId('expense-row')).toHaveCount(1);
+  // While the page is open the other member's row carries its NEW tag.
+  await expect(page.getByTestId('ledger-page').getByTestId('new-tag')).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('ledger-page')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+  // The marks stay seen after a restart.
+  await page.reload();
+  await expect(shared).toBeVisible();
+  await expect(shared.getByTestId('ledger-amount')).toHaveText('¥42');
+  await expect(badge).toHaveCount(0);
   expect(errors).toEqual([]);
 });

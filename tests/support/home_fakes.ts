@@ -150,14 +150,11 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** Capture services whose captures end when the test says; the voice facade's calls recorded. */
+/** Capture services whose captures end when the test says; the calls recorded. */
 export class FakeCapture implements HomeCapture {
   readonly calls: string[] = [];
   voice: Deferred<Expense | null> = deferred();
   photo: Deferred<Expense | null> = deferred();
-  recording = false;
-  /** What the voice facade's to-do flag answers, call by call. */
-  todoFlags: boolean[] = [];
 
   showVoiceCaptureSheet(ledgerId: string): Promise<Expense | null> {
     this.calls.push(`voice ${ledgerId}`);
@@ -179,13 +176,5 @@ export class FakeCapture implements HomeCapture {
 
   async cancelTextRecording(): Promise<void> {
     this.calls.push('cancel');
-  }
-
-  async getIsRecording(): Promise<boolean> {
-    return this.recording;
-  }
-
-  async consumeTodoFlag(): Promise<boolean> {
-    return this.todoFlags.shift() ?? false;
   }
 }

@@ -2,6 +2,7 @@
  * The one place where the web implementations of the app's channels are registered. Each
  * channel's implementation lives in its own module beside this one.
  */
+import { registerAutoAccountingChannel } from './auto_accounting';
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
 import { registerSiriChannel } from './siri';
@@ -12,4 +13,5 @@ export function registerWebChannels(): void {
   registerHuaweiAuthChannel();
   registerSiriChannel();
   registerWebpChannel();
+  registerAutoAccountingChannel();
 }

@@ -11,6 +11,7 @@ import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences
 import { closeAllDatabases } from '../../platform/sqlite';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../../platform/sqlite/setup';
+import { SiriService } from '../../services/capture/siri_service';
 import { DbService } from '../../services/core/db_service';
 import { ExpenseBus } from '../../services/core/expense_bus';
 import { LedgerService } from '../../services/core/ledger_service';
@@ -233,17 +234,15 @@ describe('photo capture', () => {
 });
 
 describe('the voice facade at start-up', () => {
-  it('a recording under way shows the overlay', async () => {
-    capture.recording = true;
+  it('its photo request (the second question) starts a photo capture into the voice ledger', async () => {
+    vi.spyOn(SiriService, 'getIsRecording').mockResolvedValue(false);
+    vi.spyOn(SiriService, 'consumeTodoFlag')
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true)
+      .mockResolvedValue(false);
     const s = open();
     await settle();
-    expect(overlay(s)).toEqual([true, false, '', false, false, true]);
-  });
-
-  it('its photo request starts a photo capture into the voice ledger', async () => {
-    capture.todoFlags = [false, true];
-    open();
-    await settle();
     expect(capture.calls).toEqual(['photo (voice ledger)']);
+    expect([s._capturePhoto, s._captureProcessing, s._captureOverlay]).toEqual([true, true, true]);
   });
 });

@@ -26,9 +26,6 @@ export interface HomeCapture {
   /** The voice facade: end the recording (its text is then recognised) or drop it. */
   stopTextRecording(): Promise<void>;
   cancelTextRecording(): Promise<void>;
-  /** The voice facade's start-up questions. */
-  getIsRecording(): Promise<boolean>;
-  consumeTodoFlag(): Promise<boolean>;
 }
 
 function cancelCaptureTimer(s: HomeScreenState): void {
@@ -45,18 +42,6 @@ function voiceEnded(s: HomeScreenState): void {
     s._captureText = '';
     s._captureNoSpeech = false;
     s._captureOverlay = false;
-  });
-}
-
-/** The overlay while a recording the voice facade started is under way. */
-function recordingShown(s: HomeScreenState, clearNoSpeech: boolean): void {
-  cancelCaptureTimer(s);
-  s.setState(() => {
-    s._captureRecording = true;
-    s._captureProcessing = false;
-    s._captureText = '';
-    if (clearNoSpeech) s._captureNoSpeech = false;
-    s._captureOverlay = true;
   });
 }
 
@@ -155,37 +140,6 @@ export const homeCapture = {
       s._captureText = '';
     });
   },
-
-  /**
-   * At start-up: a recording the voice facade already runs shows the overlay; its photo request
-   * starts a photo capture into the voice ledger. Each answer is taken as it arrives.
-   */
-  _askVoiceFacade(s: HomeScreenState): void {
-    const c = s.capture;
-    fireAndForget(
-      TAG,
-      'consumeTodoFlag',
-      c.consumeTodoFlag().then((yes) => {
-        if (yes && s.mounted) recordingShown(s, true);
-      }),
-    );
-    fireAndForget(
-      TAG,
-      'getIsRecording',
-      c.getIsRecording().then((yes) => {
-        if (yes && s.mounted) recordingShown(s, false);
-      }),
-    );
-    fireAndForget(
-      TAG,
-      'consumeTodoFlag',
-      c.consumeTodoFlag().then((yes) => {
-        if (yes && s.mounted) {
-          fireAndForget(TAG, 'photo capture', homeCapture._startWidgetPhotoCapture(s));
-        }
-      }),
-    );
-  },
 };
 
 /** The app's capture services and voice facade. */
@@ -196,6 +150,4 @@ export const appHomeCapture: HomeCapture = {
   playDing: () => SoundService.playDing(),
   stopTextRecording: () => SiriService.stopTextRecording(),
   cancelTextRecording: () => SiriService.cancelTextRecording(),
-  getIsRecording: () => SiriService.getIsRecording(),
-  consumeTodoFlag: () => SiriService.consumeTodoFlag(),
 };

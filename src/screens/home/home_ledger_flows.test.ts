@@ -7,6 +7,7 @@ import {
   recordRequests,
 } from '../../../tests/support/cloud_test_session';
 import { FakeHomeUi, FakeSync, settle } from '../../../tests/support/home_fakes';
+import { remoteExpense } from '../../../tests/support/sync_fixtures';
 import { Ledger } from '../../models/ledger';
 import { closeAllDatabases } from '../../platform/sqlite';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
@@ -20,6 +21,8 @@ import { CategoryService } from '../../services/core/category_service';
 import { DbService } from '../../services/core/db_service';
 import { LedgerService } from '../../services/core/ledger_service';
 import { SkinService } from '../../services/core/skin_service';
+import { UnseenService } from '../../services/home/unseen_service';
+import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
 import { setLogSink } from '../../utils/log';
 import { homeLedgerFlows as flows } from './home_ledger_flows';
 import { HomeScreenState } from './home_screen_state';
@@ -100,6 +103,7 @@ beforeEach(async () => {
 afterEach(async () => {
   state.dispose();
   await settle();
+  await UnseenService.clearAll();
   expect(unhandled).toEqual([]);
   vi.restoreAllMocks();
   setLogSink(restoreSink);
@@ -169,6 +173,69 @@ describe('create and join', () => {
     ui.press('ZZZZZZ');
     await vi.waitFor(() => expect(ui.messages).toEqual([{ title: '邀请码无效或已过期' }]));
     expect(ledgers.currentLedgerId).toBe('personal');
+  });
+});
+
+describe('opening a ledger', () => {
+  /** A shared ledger in which `member` booked a record the owner has not seen yet. */
+  async function ledgerWithNews(name: string): Promise<string> {
+    const { id } = await backendLedger(name, { others: [member] });
+    actAs(member);
+    const news = await remoteExpense({ pb: PbClient.instance.pb, id: member.id }, id);
+    actAs(owner);
+    await UnseenService.addFromSync(id, [news], new Set());
+    expect(UnseenService.hasUnseen(id)).toBe(true);
+    return id;
+  }
+
+  /** A ledger grid on the tab that counts its refreshes. */
+  function gridShown(): { refreshes: number } {
+    const seen = { refreshes: 0 };
+    state._pickerKey.current = {
+      refresh: async () => {
+        seen.refreshes += 1;
+      },
+    } as unknown as LedgerPickerScreenState;
+    return seen;
+  }
+
+  it('on the tab: its records stay new while its page is open and are seen once it closes', async () => {
+    const id = await ledgerWithNews('新消息');
+    await homeOf(owner);
+    const grid = gridShown();
+    const open = flows._openLedger(
+      state,
+      ledgers.ledgers.find((l) => l.id === id)!,
+    );
+    await vi.waitFor(() => expect(state._tab0NavKey.depth).toBe(1));
+    expect(ledgers.currentLedgerId).toBe(id);
+    await settle();
+    expect(UnseenService.hasUnseen(id)).toBe(true);
+    expect(grid.refreshes).toBe(0);
+    state._tab0NavKey.pop();
+    await open;
+    expect(UnseenService.hasUnseen(id)).toBe(false);
+    expect(grid.refreshes).toBe(1);
+  });
+
+  it('in the sidebar: the marks of the ledger being left go before the switch; choosing it again clears nothing', async () => {
+    const id = await ledgerWithNews('侧栏');
+    await homeOf(owner);
+    await ledgers.switchLedger(id);
+    const personal = ledgers.ledgers.find((l) => l.isPersonal)!;
+    const shared = ledgers.ledgers.find((l) => l.id === id)!;
+    await flows._openLedgerWide(state, shared);
+    expect(UnseenService.hasUnseen(id)).toBe(true);
+    const marksAtSwitch: boolean[] = [];
+    const realSwitch = ledgers.switchLedger.bind(ledgers);
+    vi.spyOn(ledgers, 'switchLedger').mockImplementationOnce((to) => {
+      marksAtSwitch.push(UnseenService.hasUnseen(id));
+      return realSwitch(to);
+    });
+    state._wideSection = 2;
+    await flows._openLedgerWide(state, personal);
+    expect(marksAtSwitch).toEqual([false]);
+    expect([ledgers.currentLedgerId, state._wideSection]).toEqual(['personal', 0]);
   });
 });
 

@@ -13,6 +13,7 @@ import { S } from '../../l10n/s';
 import type { Ledger } from '../../models/ledger';
 import { PbService } from '../../services/cloud/pb_service';
 import { LedgerService } from '../../services/core/ledger_service';
+import { UnseenService } from '../../services/home/unseen_service';
 import { fireAndForget, logError, logWarn } from '../../utils/log';
 import type { HomeScreenState } from './home_screen_state';
 
@@ -67,6 +68,8 @@ export const homeLedgerFlows = {
     } finally {
       opening.delete(s);
     }
+    // Leaving the page: what it showed has been seen.
+    if (s.mounted) await UnseenService.clearLedger(ledger.id);
     const grid = s._pickerKey.current;
     if (grid) await grid.refresh();
     if (s.mounted) s.setState(() => s._resetSearch());
@@ -74,6 +77,10 @@ export const homeLedgerFlows = {
 
   /** The sidebar's form: the list beside the grid shows the chosen ledger. */
   async _openLedgerWide(s: HomeScreenState, ledger: Ledger): Promise<void> {
+    // The ledger being left has been seen.
+    const left = s._ledgerId;
+    if (ledger.id !== left) await UnseenService.clearLedger(left);
+    if (!s.mounted) return;
     await LedgerService.instance.switchLedger(ledger.id);
     if (!s.mounted) return;
     if (s._selecting) s._exitSelectionMode();

@@ -29,6 +29,7 @@ import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { _addFab } from './home_add_button';
 import { HomeRow, _bandedByMonth } from './home_rows';
 import type { HomeScreenState } from './home_screen_state';
+import { _searchResults, HomeSearchHeaderPlace } from './home_search_view';
 import { homeTabs } from './home_tabs';
 import { _itemDate, type _ListItem } from './list_items';
 import { unseenMarks } from './unseen_marks';
@@ -102,7 +103,10 @@ export function HomeListView({
         data-testid="ledger-page"
         data-selected-month={monthKey(state._selectedMonth)}
       >
-        {rows.length > 0 ? (
+        <HomeSearchHeaderPlace state={state} />
+        {state._searching ? (
+          _searchResults(state, dark)
+        ) : rows.length > 0 ? (
           <PositionedList
             state={state}
             rows={rows}

@@ -19,7 +19,10 @@ let restoreSink: (line: string) => void;
 let cleared: number;
 
 /** A home whose voice shortcut left `records`; its start-up import has run. */
-async function importing(records: PendingRecord[]): Promise<void> {
+async function importing(
+  records: PendingRecord[],
+  opts: { appIncomeWords?: boolean } = {},
+): Promise<void> {
   let left = records;
   state = new HomeScreenState({
     sync: new FakeSync(),
@@ -31,7 +34,7 @@ async function importing(records: PendingRecord[]): Promise<void> {
         left = [];
       },
     },
-    isIncomeText: (text) => text.includes('工资'),
+    ...(opts.appIncomeWords ? {} : { isIncomeText: (text: string) => text.includes('工资') }),
   });
   const s = state;
   s.initState();
@@ -137,6 +140,27 @@ describe('pending imports', () => {
     expect((await DbService.instance.getAllExpenses('personal')).map((e) => e.id)).toEqual([
       'siri-903',
     ]);
+  });
+
+  it('tells income by the app’s income words, in the transcript, else in the note', async () => {
+    await importing(
+      [
+        { timestamp: 910, amount: 5000, transcript: '这个月工资到账' },
+        { timestamp: 911, amount: 200, note: '收到红包' },
+        { timestamp: 912, amount: 18, transcript: '午饭', note: '收到发票' },
+        { timestamp: 913, amount: 9, note: '' },
+      ],
+      { appIncomeWords: true },
+    );
+    const rows = await DbService.instance.getAllExpenses('personal');
+    expect(new Map(rows.map((e) => [e.id, e.isIncome]))).toEqual(
+      new Map([
+        ['siri-910', true],
+        ['siri-911', true],
+        ['siri-912', false],
+        ['siri-913', false],
+      ]),
+    );
   });
 
   it('leaves the list alone when nothing was left', async () => {

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHomeUi, FakeSync, settle } from '../../../tests/support/home_fakes';
 import { Expense } from '../../models/expense';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { setChannelHandler } from '../../platform/method_channel';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
 import { closeAllDatabases } from '../../platform/sqlite';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { AuthService } from '../../services/cloud/auth_service';
+import { SiriService } from '../../services/capture/siri_service';
 import { AvatarService } from '../../services/cloud/avatar_service';
 import { PbUser } from '../../services/cloud/current_user';
 import { FirestoreService } from '../../services/cloud/firestore_service';
@@ -238,5 +240,125 @@ describe('reload triggers', () => {
     AppLifecycle.moveTo('resumed');
     await settle();
     expect(asked).toBe(2);
+  });
+});
+
+describe('the voice facade at start-up', () => {
+  const overlay = () => ({
+    recording: state._captureRecording,
+    processing: state._captureProcessing,
+    text: state._captureText,
+    noSpeech: state._captureNoSpeech,
+    shown: state._captureOverlay,
+  });
+
+  /** A home with the overlay left in another state, whose hide timer is still running. */
+  function homeWithOverlayLeftOver(hidden: () => void): void {
+    newState();
+    state._captureProcessing = true;
+    state._captureText = '旧的';
+    state._captureNoSpeech = true;
+    state._captureTimer = setTimeout(hidden, 50);
+  }
+
+  it.each([
+    [
+      'a voice request left for the app',
+      { flag: true, recording: false },
+      { recording: true, processing: false, text: '', noSpeech: false, shown: true },
+    ],
+    [
+      'a recording under way',
+      { flag: false, recording: true },
+      { recording: true, processing: false, text: '', noSpeech: true, shown: true },
+    ],
+    [
+      'nothing',
+      { flag: false, recording: false },
+      { recording: false, processing: true, text: '旧的', noSpeech: true, shown: false },
+    ],
+  ])('%s: the capture overlay follows the answers', async (_, answers, expected) => {
+    // The first question is the voice request; the second (a photo request) answers no here.
+    const flag = vi
+      .spyOn(SiriService, 'consumeTodoFlag')
+      .mockResolvedValueOnce(answers.flag)
+      .mockResolvedValue(false);
+    vi.spyOn(SiriService, 'getIsRecording').mockResolvedValue(answers.recording);
+    const hidden = vi.fn();
+    homeWithOverlayLeftOver(hidden);
+    state.initState();
+    await settle();
+    expect(flag).toHaveBeenCalledTimes(2);
+    expect(overlay()).toEqual(expected);
+    await new Promise((r) => setTimeout(r, 80));
+    // A recording shown cancels the hide timer of the overlay's last use.
+    expect(hidden).toHaveBeenCalledTimes(expected.shown ? 0 : 1);
+  });
+
+  it('ignores answers that arrive after the home went', async () => {
+    let answer: (yes: boolean) => void = () => undefined;
+    vi.spyOn(SiriService, 'consumeTodoFlag').mockResolvedValue(false);
+    vi.spyOn(SiriService, 'getIsRecording').mockReturnValue(new Promise((r) => (answer = r)));
+    newState().initState();
+    await settle();
+    state.dispose();
+    answer(true);
+    await settle();
+    expect([state._captureOverlay, state._captureRecording]).toEqual([false, false]);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('the quick-capture card prompt', () => {
+  const QUICKCARD = 'com.felnor.mervane/quickcard';
+  let asked: string[];
+  let hasCard: () => Promise<unknown>;
+
+  beforeEach(() => {
+    asked = [];
+    hasCard = async () => false;
+    setChannelHandler(QUICKCARD, async (method) => {
+      asked.push(method);
+      return method === 'hasCard' ? hasCard() : true;
+    });
+  });
+
+  afterEach(() => setChannelHandler(QUICKCARD, null));
+
+  async function signedInStart(): Promise<void> {
+    signIn();
+    sync.covered = ['personal'];
+    newState().initState();
+    await settle(10);
+  }
+
+  it.each([
+    [
+      'no card on the launcher: the launcher is asked to pin it',
+      false,
+      ['hasCard', 'requestAddCard'],
+    ],
+    ['a card already there: nothing is asked', true, ['hasCard']],
+  ])('%s', async (_, present, expected) => {
+    hasCard = async () => present;
+    await signedInStart();
+    expect(asked).toEqual(expected);
+  });
+
+  it('comes after the first load, never in local mode, and not once the home went', async () => {
+    newState().initState();
+    await vi.waitFor(() => expect(state._loaded).toBe(true));
+    await settle(10);
+    expect(asked).toEqual([]);
+    state.dispose();
+
+    let answer: (v: boolean) => void = () => undefined;
+    hasCard = () => new Promise((r) => (answer = r));
+    await signedInStart();
+    expect(asked).toEqual(['hasCard']);
+    state.dispose();
+    answer(false);
+    await settle();
+    expect(asked).toEqual(['hasCard']);
   });
 });

@@ -7,11 +7,13 @@
  * state and works on its fields:
  *   home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
  *   home_selection.ts   selection mode (`_exitSelectionMode`)
- *   home_search.ts      the search (`_resetSearch`)
+ *   home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
  *   home_capture.ts     the add button, quick voice and photo capture, the capture overlay
+ *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
+ *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -38,6 +40,7 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
+import { homeAutoAccounting } from './home_auto_accounting';
 import { appHomeCapture, homeCapture, type HomeCapture } from './home_capture';
 import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
@@ -47,8 +50,11 @@ import { homeSearch } from './home_search';
 import { homeSelection } from './home_selection';
 import type { HomeSyncEngine } from './home_sync_engine';
 import type { HomeUi } from './home_ui';
+import { looksLikeIncome } from '../../services/capture/local_parser';
+import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
 import type { _ListItem } from './list_items';
+import { homeVoiceFacade } from './home_voice_facade';
 
 const TAG = 'Home';
 
@@ -210,7 +216,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.sync = options.sync;
     this.ui = options.ui;
     this.pending = options.pending ?? SiriService;
-    this.isIncomeText = options.isIncomeText ?? (() => false);
+    this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
     this.capture = options.capture ?? appHomeCapture;
   }
 
@@ -300,7 +306,8 @@ export class HomeScreenState extends ChangeNotifier {
       this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
     }
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
-    homeCapture._askVoiceFacade(this);
+    homeVoiceFacade._askVoiceFacade(this);
+    homeAutoAccounting._start(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
     const uid = this._userId;
@@ -355,6 +362,17 @@ export class HomeScreenState extends ChangeNotifier {
       if (state === 'resumed') this._onResumed();
     };
     AppLifecycle.addObserver(this._resumeListener);
+    fireAndForget(TAG, 'card prompt', this._maybePromptAddDesktopCard());
+  }
+
+  /**
+   * While the quick-capture card is not on the launcher, asks the launcher to pin it (its own
+   * dialog; the answer does not matter). Runs at every start.
+   */
+  async _maybePromptAddDesktopCard(): Promise<void> {
+    if (await QuickCardConfig.hasCard()) return;
+    if (!this._mounted) return;
+    await QuickCardConfig.requestAddCard();
   }
 
   /**
@@ -410,7 +428,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   _onLedgerChanged(): void {
     if (!this._mounted) return;
-    this._resetSearch();
+    this.setState(() => this._resetSearch());
     if (MinimalModeService.instance.enabled) {
       fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger());
     }
@@ -543,6 +561,15 @@ export class HomeScreenState extends ChangeNotifier {
     homeSearch._resetSearch(this);
   }
 
+  /** The search bar is open with a query that is not blank. */
+  get _searching(): boolean {
+    return homeSearch._searching(this);
+  }
+
+  _searchHit(e: Expense, word: string): boolean {
+    return homeSearch._searchHit(e, word);
+  }
+
   /** Moves the scroll tracking onto a new pair of list controllers. */
   _renewListControllers(): void {
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);
@@ -557,6 +584,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;
+    homeAutoAccounting._stop(this);
     this._pageCtrl?.dispose();
     this._pageCtrl = null;
     this._listPos.itemPositions.removeListener(this._onListScrolledListener);

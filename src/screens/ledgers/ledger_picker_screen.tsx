@@ -1,6 +1,6 @@
 /**
  * The ledger grid: one card per ledger with this month's spending (and, for shared ledgers, the
- * members' avatars), then the add card. Tapping a card opens its ledger, a long press offers
+ * members' avatars and a "NEW" badge while other members' records are unseen), then the add card. Tapping a card opens its ledger, a long press offers
  * rename, invite and delete, and the add card offers creating or joining a ledger. It acts on
  * nothing itself: the home screen hands in every operation. Two forms: the first page of the
  * ledger tab (a navigation bar titled "账单", the grid and a hint line) and the wide layout's
@@ -15,7 +15,7 @@ import { AppMode, AppModeService } from '../../services/core/app_mode_service';
 import { CurrencyService } from '../../services/core/currency_service';
 import { LedgerService } from '../../services/core/ledger_service';
 import { AppColors } from '../../theme/app_colors';
-import { secondaryLabel } from '../../theme/current_look';
+import { secondaryLabel, systemRed } from '../../theme/current_look';
 import { useAppearance } from '../../theme/use_appearance';
 import { formatAmountInt } from '../../utils/amount_format';
 import { lerpColor, toCss, withOpacity, type Argb } from '../../utils/color';
@@ -190,6 +190,15 @@ function CardContent({
   );
 }
 
+/** Other members added records the user has not seen yet. Takes no touches. */
+function NewBadge() {
+  return (
+    <div className="q-new-badge" data-testid="ledger-new-badge" style={{ background: systemRed() }}>
+      NEW
+    </div>
+  );
+}
+
 function LedgerCard({
   ledger,
   state,
@@ -230,6 +239,7 @@ function LedgerCard({
       >
         <CardContent ledger={ledger} shared={shared} state={state} ink={ink} />
       </div>
+      {state.hasNewBadge(ledger) ? <NewBadge /> : null}
       <div className="q-ledger-name" {...namePress}>
         {title}
       </div>

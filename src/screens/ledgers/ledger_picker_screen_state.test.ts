@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../tests/support/home_fakes';
 import { Ledger } from '../../models/ledger';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
 import type { LedgerMap } from '../../services/cloud/pb_ledgers';
 import { ExpenseBus } from '../../services/core/expense_bus';
 import { LedgerService } from '../../services/core/ledger_service';
+import { UNSEEN_KEY, UnseenService } from '../../services/home/unseen_service';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import { LedgerPickerScreenState, type LedgerPickerSources } from './ledger_picker_screen_state';
@@ -120,5 +122,29 @@ describe('the ledger grid', () => {
     await settle();
     expect(read).toHaveBeenCalledTimes(4);
     expect(totalsAsked).toHaveLength(2);
+  });
+
+  it('puts the "NEW" badge on shareable ledgers with unseen records and redraws as the marks change', async () => {
+    const prefs = new MemoryPreferenceBackend();
+    prefs.entries.set(
+      UNSEEN_KEY,
+      's:' + JSON.stringify({ owner: null, ledgers: { s1: ['e1'], p1: ['e2'], personal: ['e3'] } }),
+    );
+    Preferences.useBackend(prefs);
+    await UnseenService.init();
+    const badges = () => list.filter((l) => grid.hasNewBadge(l)).map((l) => l.id);
+    let redraws = 0;
+    grid.addListener(() => (redraws += 1));
+    grid.initState();
+    await settle();
+    expect(badges()).toEqual(['s1']);
+
+    redraws = 0;
+    await UnseenService.clearLedger('s1');
+    expect(redraws).toBe(1);
+    expect(badges()).toEqual([]);
+    grid.dispose();
+    await UnseenService.clearAll();
+    expect(redraws).toBe(1);
   });
 });

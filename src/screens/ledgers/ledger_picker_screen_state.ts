@@ -1,7 +1,8 @@
 /**
  * The ledger grid's state: this month's spending per ledger and currency, and the named members
  * of the shared ledgers (from the cached roster first, then from the backend). It follows the
- * change bus, the ledger list and the app's return to the foreground. A plain store: the view
+ * change bus, the unseen marks (the cards' "NEW" badge), the ledger list and the app's return to
+ * the foreground. A plain store: the view
  * (ledger_picker_screen.tsx) reads it and renders again on every change.
  */
 import { PERSONAL_LEDGER_ID, type Ledger } from '../../models/ledger';
@@ -14,6 +15,7 @@ import { PbService } from '../../services/cloud/pb_service';
 import { DbService } from '../../services/core/db_service';
 import { ExpenseBus } from '../../services/core/expense_bus';
 import { LedgerService } from '../../services/core/ledger_service';
+import { UnseenService } from '../../services/home/unseen_service';
 import { fireAndForget, logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { namesOf, shareableLedgers, type LedgerMember } from './ledger_grid_layout';
@@ -50,6 +52,7 @@ export class LedgerPickerScreenState extends ChangeNotifier {
   private _disposed = false;
   private readonly onBus = () => fireAndForget(TAG, 'refreshTotals', this.refreshTotals());
   private readonly onLedgers = () => this._onLedgersChanged();
+  private readonly onUnseen = () => this._onUnseenChanged();
   private readonly onLifecycle = (state: LifecycleState) => {
     if (state !== 'resumed' || !this._shown) return;
     fireAndForget(TAG, 'loadTotals', this._loadTotals());
@@ -69,6 +72,7 @@ export class LedgerPickerScreenState extends ChangeNotifier {
     this._shown = true;
     AppLifecycle.addObserver(this.onLifecycle);
     ExpenseBus.changed.addListener(this.onBus);
+    UnseenService.changed.addListener(this.onUnseen);
     LedgerService.instance.addListener(this.onLedgers);
     fireAndForget(TAG, 'loadTotals', this._loadTotals());
     fireAndForget(TAG, 'loadRosters', this._loadRosters());
@@ -79,6 +83,7 @@ export class LedgerPickerScreenState extends ChangeNotifier {
     this._shown = false;
     this._disposed = true;
     ExpenseBus.changed.removeListener(this.onBus);
+    UnseenService.changed.removeListener(this.onUnseen);
     LedgerService.instance.removeListener(this.onLedgers);
     AppLifecycle.removeObserver(this.onLifecycle);
     super.dispose();
@@ -143,6 +148,16 @@ export class LedgerPickerScreenState extends ChangeNotifier {
       }
     }
     this.sources.refreshAvatars();
+  }
+
+  /** The cards' badges follow the unseen marks. */
+  _onUnseenChanged(): void {
+    this._rebuild();
+  }
+
+  /** Whether a card carries the "NEW" badge: a shareable ledger with unseen records. */
+  hasNewBadge(ledger: Ledger): boolean {
+    return ledger.canShare && UnseenService.hasUnseen(ledger.id);
   }
 
   _onLedgersChanged(): void {
