@@ -388,6 +388,13 @@ describe('AI proxy', () => {
       { amount: 50, currency: 'CNY', category: 'food', note: '吃火锅', aaTotal: 200, aaPeople: 4 },
     ],
     ['随便记一下', { amount: 0, currency: 'CNY', category: 'other', note: '随便记一下' }],
+    // Chinese numerals, as speech recognition writes them: the ones before 块 or 元 first.
+    ['午饭三十五块', { amount: 35, currency: 'CNY', category: 'food', note: '午饭' }],
+    [
+      '一起打车一百零五元',
+      { amount: 105, currency: 'CNY', category: 'transport', note: '一起打车' },
+    ],
+    ['房租两万三千', { amount: 23000, currency: 'CNY', category: 'home', note: '房租' }],
   ])('parses %s by fixed rules', async (text, result) => {
     const res = await postJson('/api/ai/parse', { text, currency: 'CNY' }, device);
     expect(res).toEqual({ status: 200, body: { result } });
@@ -435,6 +442,39 @@ describe('AI proxy', () => {
       category: 'other',
       note: '',
     });
+  });
+
+  it('reads a receipt from the picture size, which survives encoding the photo anew', async () => {
+    const read = async (bytes: Buffer) =>
+      (await postJson('/api/ai/receipt', { image: bytes.toString('base64') }, device)).body
+        .result as Record<string, unknown>;
+    // A JPEG as an encoder writes it: JFIF header, tables, then the frame with the size.
+    const jpeg = (width: number, height: number, frame = 0xc0) =>
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+        Buffer.from('JFIF\0'),
+        Buffer.alloc(9),
+        Buffer.from([0xff, 0xdb, 0x00, 0x04, 0x00, 0x01]),
+        Buffer.from([0xff, frame, 0x00, 0x0b, 0x08]),
+        Buffer.from([height >> 8, height & 255, width >> 8, width & 255, 0x01, 0x01, 0x11, 0x00]),
+        Buffer.from([0xff, 0xd9]),
+      ]);
+    const png = (width: number, height: number) => {
+      const b = Buffer.alloc(33);
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
+      b.writeUInt32BE(13, 8);
+      b.write('IHDR', 12);
+      b.writeUInt32BE(width, 16);
+      b.writeUInt32BE(height, 20);
+      return b;
+    };
+    const known = { merchant_name: '全家便利店', amount: 23.5, category: 'food' };
+    expect(await read(jpeg(640, 960))).toMatchObject({ ...known, currency: 'CNY' });
+    expect(await read(jpeg(640, 960, 0xc2))).toMatchObject(known);
+    expect(await read(png(640, 960))).toMatchObject(known);
+    expect(await read(jpeg(960, 640))).toMatchObject({ amount: 0, merchant_name: '' });
+    // A truncated header is unrecognised, not a failure.
+    expect(await read(jpeg(640, 960).subarray(0, 30))).toMatchObject({ amount: 0 });
   });
 
   it.each([

@@ -3,8 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app_shell';
 import { setupIonic } from './ionic_setup';
+import { onAppExit } from './platform/app_exit';
 import { setupPlatform } from './platform/setup';
-import { StartPage } from './screens/core/start_page';
+import { claimBrowserDatabase } from './platform/sqlite/setup';
+import { DatabaseInUseError } from './platform/sqlite/worker_connection';
+import { QuickCaptureCard } from './screens/capture/quick_capture_card';
+import { DB_FILE } from './services/core/db_schema';
 import { AuthService } from './services/cloud/auth_service';
 import { PbClient } from './services/cloud/pb_client';
 import { UserProfileService } from './services/cloud/user_profile_service';
@@ -57,14 +61,21 @@ export async function quickCaptureMain(): Promise<void> {
   setupPlatform();
   setupIonic();
   const photo = isPhotoMode(window.location.search);
-  await loadForQuickCapture();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  createRoot(el).render(
+  const root = createRoot(el);
+  onAppExit(() => root.unmount());
+  // Like the app, the card books only in the tab that holds the database.
+  const held = await claimBrowserDatabase(DB_FILE);
+  if (held) await loadForQuickCapture();
+  root.render(
     <StrictMode>
       <AppShell>
         <div dir="ltr" style={{ display: 'contents' }}>
-          <StartPage note={photo ? '拍照记账' : '快捷记账'} />
+          <QuickCaptureCard
+            photoMode={photo}
+            blockedText={held ? null : DatabaseInUseError.userMessage}
+          />
         </div>
       </AppShell>
     </StrictMode>,

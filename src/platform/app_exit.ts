@@ -13,16 +13,29 @@ export function onAppExit(teardown: () => void): void {
   teardowns.push(teardown);
 }
 
-/** Asks the platform to close the app's window. */
-export async function requestAppClose(): Promise<void> {
+/**
+ * Asks the platform to close the app's window and answers whether it closed. On the phone it
+ * does. A browser closes only a window that a script opened (or a tab with nothing to go back
+ * to); otherwise the page stays and the answer is false, so the caller can carry on.
+ */
+export async function closeAppWindow(): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
-    await App.exitApp();
-    return;
+    try {
+      await App.exitApp();
+      return true;
+    } catch {
+      return false;
+    }
   }
-  if (typeof window !== 'undefined') {
-    // Only honoured for a tab that a script opened; harmless otherwise.
-    window.close();
-  }
+  if (typeof window === 'undefined') return false;
+  window.close();
+  // `closed` turns true at once when the browser accepted the request.
+  return window.closed;
+}
+
+/** Asks the platform to close the app's window, whether or not it can. */
+export async function requestAppClose(): Promise<void> {
+  await closeAppWindow();
 }
 
 /** Ends the app with `code`. In a browser: tears the views down and shows the closed page. */

@@ -6,6 +6,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64Decode, base64Encode } from './codec';
 
 export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<void>;
@@ -172,21 +173,6 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 /** The phone's app data directory, through Capacitor's file system plugin. */
 export class CapacitorFileStore implements FileStore {
   private opts(path: string) {
@@ -194,13 +180,13 @@ export class CapacitorFileStore implements FileStore {
     return { path: 'files/' + path, directory: Directory.Data };
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ ...this.opts(path), data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ ...this.opts(path), data: base64Encode(bytes), recursive: true });
   }
   async read(path: string): Promise<Uint8Array | null> {
     if (!(await this.exists(path))) return null;
     const r = await Filesystem.readFile(this.opts(path));
     return typeof r.data === 'string'
-      ? fromBase64(r.data)
+      ? base64Decode(r.data)
       : new Uint8Array(await r.data.arrayBuffer());
   }
   async exists(path: string): Promise<boolean> {

@@ -4,6 +4,7 @@
  * straight to the camera). A picture larger than the limits asked for is shrunk to fit them
  * and encoded as JPEG at the quality asked for; one within them comes back as it was picked.
  */
+import { Capacitor } from '@capacitor/core';
 import { fitPicture, ImageFormatError } from './image_work';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -34,12 +35,29 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
+/**
+ * Whether the chooser opens only from a tap of the user: a browser shows a file chooser only
+ * right after one, so a page that starts without a tap (the quick-capture card) asks for it.
+ */
+export function pickerNeedsTap(): boolean {
+  return !Capacitor.isNativePlatform();
+}
+
+type Chooser = (source: ImageSource) => Promise<File | Blob | null>;
+
+let chooser: Chooser = chooseFile;
+
+/** For tests: choose pictures with `c` (null: the file input again). */
+export function setImageChooser(c: Chooser | null): void {
+  chooser = c ?? chooseFile;
+}
+
 /** The picked picture's bytes, or null when nothing was picked. */
 export async function pickImage(
   source: ImageSource,
   options: PickImageOptions = {},
 ): Promise<Uint8Array | null> {
-  const file = await chooseFile(source);
+  const file = await chooser(source);
   if (file === null) return null;
   const bytes = new Uint8Array(await file.arrayBuffer());
   const maxWidth = options.maxWidth ?? Infinity;

@@ -1,33 +1,12 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { e2eBackend, expect, test as base } from './support/backend';
-import { pitchOf, writeToneWav } from './support/fake_microphone';
+import { e2eBackend, expect } from './support/backend';
+import { pitchOf, withFakeMicrophone } from './support/fake_microphone';
 
 const TONE_HZ = 700;
 
-// Chromium's fake microphone plays a WAV this test writes: a steady 700 Hz tone at 48 kHz.
-const test = base.extend({
-  launchOptions: [
-    async ({ launchOptions }, provide) => {
-      const wav = join(tmpdir(), `quillo-tone-${process.pid}-${Date.now()}.wav`);
-      writeToneWav(wav, TONE_HZ);
-      await provide({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-audio-capture=${wav}`,
-        ],
-      });
-      rmSync(wav, { force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.use({ permissions: ['microphone'] });
+// Chromium's fake microphone plays a WAV the fixture writes: a steady 700 Hz tone at 48 kHz.
+const test = withFakeMicrophone(TONE_HZ);
 
 interface RecordedTask {
   taskId: string;

@@ -320,9 +320,12 @@ test('signed in: another member’s record puts NEW on the shared ledger’s car
   const invite = page.getByTestId('invite-dialog');
   const code = (await invite.getByTestId('invite-code').textContent()) ?? '';
   await invite.getByRole('button', { name: '确定' }).click();
-  // The app listens to the new ledger's records before the other member books one.
+  // The app listens to the new ledger's records before the other member books one. The server
+  // slows down filtered lists that find nothing, so the pull before it may take a while.
   await expect
-    .poll(() => subscribed.some((body) => body.includes('expenses') && body.includes(ledgerId)))
+    .poll(() => subscribed.some((body) => body.includes('expenses') && body.includes(ledgerId)), {
+      timeout: 40_000,
+    })
     .toBe(true);
 
   // The other member joins with the code and books an expense from his phone.

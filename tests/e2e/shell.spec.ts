@@ -68,7 +68,9 @@ test('the app opened in a second tab says so at once', async ({ page, context })
 
 test('the quick-capture entry reads its mode from the start route', async ({ page }) => {
   await page.goto('/quick-capture.html?mode=photo');
-  await expect(page.getByTestId('start-note')).toHaveText('拍照记账');
+  await expect(page.getByTestId('quick-capture-card')).toHaveAttribute('data-mode', 'photo');
   await page.goto('/quick-capture.html?mode=voice');
-  await expect(page.getByTestId('start-note')).toHaveText('快捷记账');
+  await expect(page.getByTestId('quick-capture-card')).toHaveAttribute('data-mode', 'voice');
+  await page.goto('/quick-capture.html');
+  await expect(page.getByTestId('quick-capture-card')).toHaveAttribute('data-mode', 'voice');
 });

@@ -3,6 +3,7 @@
  * channel's implementation lives in its own module beside this one.
  */
 import { registerAutoAccountingChannel } from './auto_accounting';
+import { registerDocscanChannel } from './docscan';
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
 import { registerSiriChannel } from './siri';
@@ -14,4 +15,5 @@ export function registerWebChannels(): void {
   registerSiriChannel();
   registerWebpChannel();
   registerAutoAccountingChannel();
+  registerDocscanChannel();
 }

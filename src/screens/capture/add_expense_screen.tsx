@@ -14,14 +14,20 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import {
+  cameraOutline,
+  chatbubbleEllipsesOutline,
+  imageOutline,
+  mic,
+  micOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { S } from '../../l10n/s';
 import { emojiForCategory } from '../../services/core/category_labels';
 import { SharedAa } from '../../services/ledgers/shared_aa';
 import { CurrencyService } from '../../services/core/currency_service';
 import { AppColors } from '../../theme/app_colors';
-import { secondaryLabel, systemRed } from '../../theme/current_look';
+import { labelColor, secondaryLabel, systemRed } from '../../theme/current_look';
 import { useAppearance } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
@@ -43,14 +49,30 @@ import {
   FieldLabel,
 } from './add_expense_parts';
 import { _aaSection, _directAASection } from './add_expense_aa';
+import type { PhotoSource } from './add_expense_input';
 import { AddExpenseScreenState, type AddExpenseUi } from './add_expense_state';
 import './add_expense_screen.css';
 
 const INCOME_GREEN = '#34c759';
 /** How far a finger moves before the page counts as dragged (which puts the keypad away). */
 const DRAG_SLOP = 10;
-/** How long the keypad's room stays after the keypad went while a finger is down. */
-const KEYPAD_ROOM_HOLD_MS = 600;
+
+/** How long the keypad's room stays after the keypad went. */
+const KEYPAD_ROOM_LINGER_MS = 400;
+
+/** `value`, but a change to false only shows `ms` later (a change to true at once). */
+function useLingering(value: boolean, ms: number): boolean {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (value) {
+      setShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setShown(false), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return value || shown;
+}
 
 function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
   return {
@@ -73,50 +95,23 @@ function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
     showBanner: (expense) => ExpenseBanner.show(expense),
     close: () => page.current?.pop(),
     showAddCategorySheet,
+    async micDialog({ message, settingsAction }) {
+      const r = await showAlert<boolean>({
+        title: S.get('permMicTitle'),
+        message,
+        actions: [
+          { text: S.get('cancel'), value: false, role: 'cancel' },
+          ...(settingsAction !== null ? [{ text: settingsAction, value: true }] : []),
+        ],
+      });
+      return r.value === true;
+    },
+    showSharedFullNotice: () => SharedAa.showNotice(),
+    afterNextFrame(work) {
+      const frame = requestAnimationFrame(() => work());
+      return () => cancelAnimationFrame(frame);
+    },
   };
-}
-
-/**
- * Whether the page keeps room below its content for the keypad. A tap on a button while the
- * keypad is up closes the keypad as the finger goes down; the room goes only once the finger is
- * up again, so the page does not scroll away under the finger and the tap reaches its button.
- */
-function useKeypadRoom(keypadShown: boolean): boolean {
-  const [room, setRoom] = useState(keypadShown);
-  const pressed = useRef(false);
-  useEffect(() => {
-    const down = () => (pressed.current = true);
-    const up = () => setTimeout(() => (pressed.current = false), 0);
-    document.addEventListener('pointerdown', down, true);
-    document.addEventListener('pointerup', up, true);
-    document.addEventListener('pointercancel', up, true);
-    return () => {
-      document.removeEventListener('pointerdown', down, true);
-      document.removeEventListener('pointerup', up, true);
-      document.removeEventListener('pointercancel', up, true);
-    };
-  }, []);
-  useEffect(() => {
-    if (keypadShown) {
-      setRoom(true);
-      return;
-    }
-    if (!pressed.current) {
-      setRoom(false);
-      return;
-    }
-    // After the click that follows the finger's lift (or, with no click, a moment later).
-    const release = () => setTimeout(() => setRoom(false), 0);
-    const fallback = setTimeout(release, KEYPAD_ROOM_HOLD_MS);
-    document.addEventListener('click', release, { capture: true, once: true });
-    document.addEventListener('pointercancel', release, { capture: true, once: true });
-    return () => {
-      clearTimeout(fallback);
-      document.removeEventListener('click', release, { capture: true });
-      document.removeEventListener('pointercancel', release, { capture: true });
-    };
-  }, [keypadShown]);
-  return room;
 }
 
 export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
@@ -141,7 +136,12 @@ export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
     [state._keypads],
   );
   useListenable(keypadShown);
-  const roomForKeypad = useKeypadRoom(state._keypads.some((k) => k.isShown));
+  // The room stays a moment after the keypad goes: a tap that took the focus away (on the save
+  // button below the fields) must still land where it began.
+  const roomForKeypad = useLingering(
+    state._keypads.some((k) => k.isShown),
+    KEYPAD_ROOM_LINGER_MS,
+  );
 
   // Dragging the page puts the keypad (or the keyboard) away.
   const touchY = useRef<number | null>(null);
@@ -245,6 +245,7 @@ function InputView({ state, dark }: { state: AddExpenseScreenState; dark: boolea
   return (
     <div className="q-add-input-view">
       <CurrencyChips state={state} dark={dark} />
+      <VoicePhotoControls state={state} dark={dark} />
       <DirectInputForm state={state} dark={dark} />
       {state._status === 'error' ? (
         <div className="q-add-error-block">
@@ -259,6 +260,106 @@ function InputView({ state, dark }: { state: AddExpenseScreenState; dark: boolea
           </button>
         </div>
       ) : null}
+    </div>
+  );
+}
+
+/** The spoken and photographed ways in: live text, status, microphone, photo buttons. */
+function VoicePhotoControls({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
+  const listening = state._status === 'listening';
+  const processing = state._status === 'processing';
+  const status = listening
+    ? S.get('listening')
+    : processing
+      ? S.get('analyzing')
+      : S.get('holdToSpeak');
+  const statusColor = listening ? systemRed() : processing ? labelColor() : secondaryLabel();
+  const micTap = () =>
+    listening
+      ? fireAndForget('AddExpense', '_stopListening', state._stopListening())
+      : fireAndForget('AddExpense', '_startListening', state._startListening());
+  const photo = (source: PhotoSource) =>
+    fireAndForget('AddExpense', '_takePhoto', state._takePhoto(source));
+  return (
+    <div className="q-add-voice" data-testid="voice-controls">
+      {state._liveText !== '' ? (
+        <div className="q-add-live" data-testid="live-text">
+          {state._liveText}
+        </div>
+      ) : null}
+      <div className="q-add-voice-status" data-testid="voice-status" style={{ color: statusColor }}>
+        {status}
+      </div>
+      <button
+        type="button"
+        className={'q-add-mic' + (listening ? ' q-add-mic-listening' : '')}
+        data-testid="mic-button"
+        aria-label={listening ? S.get('stopListening') : S.get('holdToSpeak')}
+        style={{
+          background: listening ? systemRed() : toCss(AppColors.primary),
+          color: listening ? '#fff' : toCss(AppColors.onPrimaryColor),
+        }}
+        onClick={micTap}
+      >
+        {processing ? (
+          <IonSpinner name="crescent" className="q-add-mic-spinner" />
+        ) : (
+          <IonIcon icon={listening ? mic : micOutline} className="q-add-mic-icon" />
+        )}
+      </button>
+      {listening ? (
+        <div className="q-add-listen-buttons">
+          <button
+            type="button"
+            className="q-add-listen-cancel"
+            style={{ background: toCss(AppColors.inputBg(dark)), color: labelColor() }}
+            onClick={() =>
+              fireAndForget('AddExpense', '_cancelListening', state._cancelListening())
+            }
+          >
+            {S.get('cancel')}
+          </button>
+          <button
+            type="button"
+            className="q-add-listen-stop"
+            data-testid="stop-listening"
+            style={{ background: systemRed(), color: '#fff' }}
+            onClick={() => fireAndForget('AddExpense', '_stopListening', state._stopListening())}
+          >
+            {S.get('stopListening')}
+          </button>
+        </div>
+      ) : (
+        <div className="q-add-hint" style={{ color: secondaryLabel() }}>
+          {S.get('holdMic')}
+        </div>
+      )}
+      <div className="q-add-photo-row">
+        {(
+          [
+            ['camera', cameraOutline, S.get('takePhoto'), 'camera-button'],
+            ['gallery', imageOutline, S.get('album'), 'album-button'],
+          ] as const
+        ).map(([source, icon, label, testId]) => (
+          <button
+            key={source}
+            type="button"
+            className="q-add-photo-btn"
+            data-testid={testId}
+            disabled={processing}
+            style={{ background: toCss(AppColors.inputBg(dark)), color: labelColor() }}
+            onClick={() => photo(source)}
+          >
+            <IonIcon icon={icon} />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="q-add-divider" style={{ color: secondaryLabel() }}>
+        <span className="q-add-hairline" />
+        <span>{S.get('orTypeText')}</span>
+        <span className="q-add-hairline" />
+      </div>
     </div>
   );
 }

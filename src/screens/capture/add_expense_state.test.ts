@@ -56,6 +56,13 @@ class FakeUi implements AddExpenseUi {
   async showAddCategorySheet(setup: AddCategorySheetSetup) {
     this.sheets.push(setup);
   }
+  async micDialog() {
+    return false;
+  }
+  async showSharedFullNotice() {}
+  afterNextFrame() {
+    return () => undefined;
+  }
 }
 
 /** Lets the started loads and detached pushes run. */

@@ -6,12 +6,14 @@
  * the page (`AddExpenseUi`).
  */
 import { S } from '../../l10n/s';
-import { AaDebt } from '../../models/aa_debt';
 import type { CategoryGroup, CategoryItem } from '../../models/category_item';
 import { Expense } from '../../models/expense';
 import { clock } from '../../platform/clock';
 import type { Row } from '../../platform/sqlite';
 import { captureLinks } from '../../services/capture/capture_links';
+import { debtFor, defaultDebtNames } from '../../services/capture/draft_expense';
+import { SiriService } from '../../services/capture/siri_service';
+import type { VoiceFacade } from '../../services/capture/voice_slots';
 import { envelopeBudget } from '../../services/capture/envelope_budget';
 import { AuthService } from '../../services/cloud/auth_service';
 import { FirestoreService } from '../../services/cloud/firestore_service';
@@ -40,6 +42,7 @@ import { CalcKeypad } from '../../widgets/calc_keypad';
 import { FocusNode } from '../../widgets/focus_node';
 import type { OverlayLayer } from '../../widgets/overlay_layer';
 import { TextController } from '../../widgets/text_controller';
+import { AddExpenseInput, type PhotoSource } from './add_expense_input';
 
 const TAG = 'AddExpense';
 export const PERSONAL_LEDGER = 'personal';
@@ -81,6 +84,15 @@ export interface AddExpenseUi {
   close(): void;
   /** The add-category sheet; resolves when it has closed. */
   showAddCategorySheet(setup: AddCategorySheetSetup): Promise<void>;
+  /**
+   * The "麦克风" dialog with the message: "取消", and the action to the app's settings page when
+   * one is given. True when that action was chosen.
+   */
+  micDialog(opts: { message: string; settingsAction: string | null }): Promise<boolean>;
+  /** The notice about a shared bill booked in full ("已记全额"). */
+  showSharedFullNotice(): Promise<void>;
+  /** Runs `work` after the next frame; the answer cancels it. */
+  afterNextFrame(work: () => void): () => void;
 }
 
 /**
@@ -159,11 +171,16 @@ export class AddExpenseScreenState extends ChangeNotifier {
   private _attempt: SaveAttempt | null = null;
   private readonly _noteListener = () => this._onNoteChanged();
 
+  /** The spoken and photographed entries. */
+  private readonly _input: AddExpenseInput;
+
   constructor(
     readonly ledgerId: string,
     private readonly ui: AddExpenseUi,
+    voice: VoiceFacade = SiriService,
   ) {
     super();
+    this._input = new AddExpenseInput(this, ui, voice);
   }
 
   /** Still shown: between `initState` and `dispose`, and while the page is in front. */
@@ -171,7 +188,8 @@ export class AddExpenseScreenState extends ChangeNotifier {
     return this._alive && this.ui.isShown();
   }
 
-  private _update(change: () => void): void {
+  /** Applies the change and redraws. */
+  _update(change: () => void): void {
     change();
     if (this._alive) this.notifyListeners();
   }
@@ -184,6 +202,7 @@ export class AddExpenseScreenState extends ChangeNotifier {
     fireAndForget(TAG, '_loadFrequentExpenses', this._loadFrequentExpenses());
     fireAndForget(TAG, '_loadCategories', this._loadCategories());
     this._directNoteCtrl.addListener(this._noteListener);
+    this._input.attach();
   }
 
   /** After the first frame: one keypad for each amount field. */
@@ -205,6 +224,7 @@ export class AddExpenseScreenState extends ChangeNotifier {
   override dispose(): void {
     if (!this._alive) return;
     this._alive = false;
+    this._input.detach();
     this._directNoteCtrl.removeListener(this._noteListener);
     for (const c of [
       this._aaTotalCtrl,
@@ -238,6 +258,36 @@ export class AddExpenseScreenState extends ChangeNotifier {
     const groups = await CategoryService.getGrouped(this.ledgerId);
     if (!this.mounted) return;
     this._update(() => (this._groups = groups));
+  }
+
+  // ---- voice, photo and parsed results ----
+
+  _startListening(): Promise<void> {
+    return this._input._startListening();
+  }
+
+  _stopListening(): Promise<void> {
+    return this._input._stopListening();
+  }
+
+  _cancelListening(): Promise<void> {
+    return this._input._cancelListening();
+  }
+
+  _ensureMicPermission(): Promise<boolean> {
+    return this._input._ensureMicPermission();
+  }
+
+  _parseText(text: string): Promise<void> {
+    return this._input._parseText(text);
+  }
+
+  _takePhoto(source: PhotoSource): Promise<void> {
+    return this._input._takePhoto(source);
+  }
+
+  _applyResult(result: object): void {
+    this._input._applyResult(result);
   }
 
   // ---- the form's controls ----
@@ -573,26 +623,13 @@ export class AddExpenseScreenState extends ChangeNotifier {
       .split(',')
       .map((n) => n.trim())
       .filter((n) => n !== '');
-    if (typed.length > 0) return typed;
-    const count = Math.max(0, Math.trunc(this._aaPeople) - 1);
-    return Array.from({ length: count }, (_, i) => S.get('aaDefaultName') + String(i + 1));
+    return typed.length > 0 ? typed : defaultDebtNames(this._aaPeople);
   }
 
   private async _writeDebts(expense: Expense, uid: string | null, attempt: SaveAttempt) {
     const names = this._debtNames();
     for (const [i, personName] of names.entries()) {
-      const id = (attempt.debtIds[i] ??= uuidV4());
-      const debt = new AaDebt({
-        id,
-        expenseId: expense.id,
-        personName,
-        amount: expense.amount,
-        currency: expense.currency,
-        date: expense.date,
-        settled: false,
-        settledAt: null,
-        note: expense.note,
-      });
+      const debt = debtFor(expense, personName, (attempt.debtIds[i] ??= uuidV4()));
       await DbService.instance.insertAaDebt(debt, this.ledgerId);
       if (uid !== null) fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, this.ledgerId));
     }

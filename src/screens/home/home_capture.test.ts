@@ -144,6 +144,15 @@ describe('quick voice capture', () => {
     expect(overlay(s)).toEqual([false, false, '', false, false, false]);
   });
 
+  it('a home gone before the sheet closes shows nothing', async () => {
+    const s = open();
+    const run = s._quickVoiceCapture();
+    s.dispose();
+    capture.voice.resolve(expense('v2'));
+    await run;
+    expect([loads, ui.banners.length]).toEqual([0, 0]);
+  });
+
   it('closing the overlay while recording drops the recording', async () => {
     const s = open();
     recording(s);

@@ -5,10 +5,12 @@
  * the captures themselves are the capture services', reached through `HomeCapture`.
  */
 import type { Expense } from '../../models/expense';
+import { QuickCaptureService } from '../../services/capture/quick_capture_service';
 import { SiriService } from '../../services/capture/siri_service';
 import { SoundService } from '../../services/capture/sound_service';
 import { LedgerService } from '../../services/core/ledger_service';
 import { fireAndForget, logError } from '../../utils/log';
+import { showVoiceCaptureSheet } from '../../widgets/voice_capture_sheet';
 import type { HomeScreenState } from './home_screen_state';
 
 const TAG = 'Home';
@@ -144,9 +146,8 @@ export const homeCapture = {
 
 /** The app's capture services and voice facade. */
 export const appHomeCapture: HomeCapture = {
-  // The voice capture sheet and the direct receipt booking join here as they come.
-  showVoiceCaptureSheet: async () => null,
-  captureAndSaveReceipt: async () => null,
+  showVoiceCaptureSheet: (ledgerId) => showVoiceCaptureSheet(ledgerId),
+  captureAndSaveReceipt: (options) => QuickCaptureService.captureAndSaveReceipt(options),
   playDing: () => SoundService.playDing(),
   stopTextRecording: () => SiriService.stopTextRecording(),
   cancelTextRecording: () => SiriService.cancelTextRecording(),

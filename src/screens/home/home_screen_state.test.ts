@@ -18,6 +18,7 @@ import { DbService } from '../../services/core/db_service';
 import { ExpenseBus } from '../../services/core/expense_bus';
 import { LedgerService } from '../../services/core/ledger_service';
 import { SkinService } from '../../services/core/skin_service';
+import { Ledger } from '../../models/ledger';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
@@ -141,6 +142,26 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(state._firstSync).toBe(false);
     expect(sync.progressSlot).toEqual(['set', 'cleared']);
+  });
+
+  it('syncs a ledger that came while it waited, and ends the wait once that one is covered too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    signIn();
+    newState().initState();
+    await settle();
+    expect(sync.calls).toEqual(['init personal']);
+    const ledgers = vi.spyOn(LedgerService.instance, 'ledgers', 'get');
+    ledgers.mockReturnValue([
+      ...LedgerService.instance.ledgers,
+      new Ledger({ id: 'L1', name: '家', ownerUid: 'u1', members: ['u1'], createdAt: new Date() }),
+    ]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sync.calls).toEqual(['init personal', 'init personal,L1']);
+    sync.covered = ['personal', 'L1'];
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state._firstSync).toBe(false);
+    // Nothing is missed once the ledger listener is there: no further restart is needed.
+    expect(sync.calls).toEqual(['init personal', 'init personal,L1']);
   });
 
   it('shows no first-sync wait when the phone holds an expense, even before the sync runs', async () => {

@@ -209,6 +209,8 @@ export class HomeScreenState extends ChangeNotifier {
 
   private readonly _onListScrolledListener = () => this._onListScrolled();
   private readonly _onLedgerChangedListener = () => this._onLedgerChanged();
+  /** The ledger ids the sync was last started for, one per line. */
+  private _syncedLedgerIds: string | null = null;
   private readonly _onMinimalChangedListener = () => this._onMinimalChanged();
 
   constructor(options: HomeScreenOptions) {
@@ -358,6 +360,8 @@ export class HomeScreenState extends ChangeNotifier {
       }),
     );
     LedgerService.instance.addListener(this._onLedgerChangedListener);
+    // A change of the ledger list before the listener was there is handled as one after it.
+    if (this._allLedgerIds.join('\n') !== this._syncedLedgerIds) this._onLedgerChanged();
     this._resumeListener = (state) => {
       if (state === 'resumed') this._onResumed();
     };
@@ -385,6 +389,9 @@ export class HomeScreenState extends ChangeNotifier {
       while (this._mounted) {
         if (this.sync.covers(this._allLedgerIds)) break;
         if (clock.nowMs() >= deadline) break;
+        // The ledger listener is only added after this wait: a ledger that came or went
+        // meanwhile gets its sync here, or the wait could only end at its deadline.
+        this._syncIfLedgersChanged();
         await this._pause(FIRST_SYNC_POLL_MS);
       }
     } finally {
@@ -397,13 +404,20 @@ export class HomeScreenState extends ChangeNotifier {
 
   // ---- sync and reload triggers ----
 
+  /** Restarts the sync when the ledger list is no longer the one it was last started for. */
+  private _syncIfLedgersChanged(): void {
+    if (this._allLedgerIds.join('\n') !== this._syncedLedgerIds) this._syncAllLedgers();
+  }
+
   /** Starts the real-time sync for all ledgers (signed in only); not awaited. */
   _syncAllLedgers(): void {
     if (!this._mounted || this._userId === null) return;
+    const ids = this._allLedgerIds;
+    this._syncedLedgerIds = ids.join('\n');
     fireAndForget(
       TAG,
       'sync',
-      this.sync.initForUser(this._allLedgerIds, () => {
+      this.sync.initForUser(ids, () => {
         if (!this._mounted) return;
         fireAndForget(TAG, 'load', this._load());
         this._refreshPickerTotals();

@@ -2,7 +2,10 @@
  * A WAV file for Chromium's fake microphone (--use-file-for-fake-audio-capture): a steady sine
  * tone, 16-bit mono PCM. Chromium plays it in a loop as the microphone's signal.
  */
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as backendTest } from './backend';
 
 export function writeToneWav(path: string, freq: number, rate = 48000, seconds = 4): void {
   const samples = rate * seconds;
@@ -38,4 +41,32 @@ export function pitchOf(pcm: Buffer, rate: number): number {
     prev = s;
   }
   return (crossings * rate) / n;
+}
+
+/**
+ * The backend's `test` with Chromium's fake microphone playing a tone of `freq` Hz (a WAV
+ * written for the worker, removed after it) and the microphone permission granted.
+ */
+export function withFakeMicrophone(freq: number) {
+  const t = backendTest.extend({
+    launchOptions: [
+      async ({ launchOptions }, provide) => {
+        const wav = join(tmpdir(), `quillo-tone-${process.pid}-${Date.now()}.wav`);
+        writeToneWav(wav, freq);
+        await provide({
+          ...launchOptions,
+          args: [
+            ...(launchOptions.args ?? []),
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-audio-capture=${wav}`,
+          ],
+        });
+        rmSync(wav, { force: true });
+      },
+      { scope: 'worker' },
+    ],
+  });
+  t.use({ permissions: ['microphone'] });
+  return t;
 }
