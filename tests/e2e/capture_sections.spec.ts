@@ -11,6 +11,7 @@ import {
   typeOnKeypad,
 } from './support/app_steps';
 import { expect, test } from './support/backend';
+import { drawPicture, withOrientation } from './support/pictures';
 
 type StoreHarness = {
   readMonth(year: number, month: number): Promise<Record<string, unknown>[]>;
@@ -73,6 +74,61 @@ test('a shared bill in the personal ledger books the expense and one debt per fr
       ['朋友2', 88, 'CNY', '火锅'],
     ],
   );
+});
+
+test('the confirm view of a receipt splits a bill total among the head count and books the share', async ({
+  page,
+  context,
+}) => {
+  await firstStart(page);
+  await button(page, '先不登录，使用本地模式').click();
+  await openPersonalLedger(page);
+  await page.getByTestId('add-fab').click();
+  await expect(screen(page)).toBeVisible();
+  // A receipt the AI stand-in reads by its upright size, 640 × 960: 全家便利店, 23.50.
+  const jpeg = withOrientation(await drawPicture(page, 960, 640, 'image/jpeg'), 6);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('album-button').click();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const confirm = page.getByTestId('confirm-view');
+  await expect(confirm).toBeVisible();
+  await expect(page.getByTestId('confirm-amount')).toHaveValue('23.50');
+
+  const section = confirm.getByTestId('aa-section');
+  await section.getByTestId('aa-switch').click();
+  // The amount shown is taken as the share: the total is it times two.
+  const total = section.getByTestId('aa-total');
+  await expect(total).toHaveValue('47.00');
+  await section.getByRole('button', { name: '增加人数' }).click();
+  await expect(section.getByTestId('aa-people')).toHaveText('3');
+  await expect(page.getByTestId('confirm-amount')).toHaveValue('15.67');
+  await total.fill('90');
+  await expect(page.getByTestId('confirm-amount')).toHaveValue('30.00');
+  await expect(section.getByTestId('aa-share')).toHaveText('人均: ¥30.00');
+  await section.getByTestId('aa-names').fill('阿明, 小红');
+  await section.getByTestId('aa-share').scrollIntoViewIfNeeded();
+  await shoot(page, 'add_expense_confirm_shared_bill');
+  // An unreadable total leaves the share as it was.
+  await total.fill('-');
+  await expect(page.getByTestId('confirm-amount')).toHaveValue('30.00');
+  await total.fill('90');
+
+  await confirm.getByTestId('save-button').click();
+  await expect(page.getByTestId('expense-banner')).toContainText('-¥30.00');
+  await expect(screen(page)).toHaveCount(0);
+
+  await page.close();
+  const reader = await context.newPage();
+  await reader.goto('/tests/e2e/harness/store.html');
+  await expect(reader.locator('#status')).toHaveText('ready');
+  const [expense, ...more] = await store(reader, 'readMonth', ...thisMonth());
+  expect(more).toEqual([]);
+  expect(expense).toMatchObject({ amount: 30 });
+  const debts = await store(reader, 'readDebts', String(expense!['id']));
+  expect(debts.map((d) => [d['personName'], d['amount']]).sort()).toEqual([
+    ['小红', 30],
+    ['阿明', 30],
+  ]);
 });
 
 test('signed in, a category added in the sheet is chosen and booked', async ({ page }) => {

@@ -1,7 +1,7 @@
 /**
- * The home's add button (`_addFab`) in the look of the current skin, and the add-expense screen
- * as the home presents it: a page on a narrow screen, a 520-wide dialog from 600 wide that rises
- * above the keyboard.
+ * The home's add button (`_addFab`) in the look of the current skin, the add-expense screen as
+ * the home presents it (a page on a narrow screen, a 520-wide dialog from 600 wide that rises
+ * above the keyboard), and the capture overlay over the home's views.
  */
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { DecorKit, type BackdropDecor } from '../../widgets/decor_kit';
 import { usePress } from '../../widgets/long_press';
 import { Navigator, type PageDialogFrame } from '../../widgets/navigator';
+import { QuickCaptureOverlay } from '../../widgets/quick_capture_overlay';
 import { AddExpenseScreen } from '../capture/add_expense_screen';
 import { homeCapture } from './home_capture';
 import {
@@ -152,4 +153,31 @@ export async function openAddExpenseScreen(ledgerId: string): Promise<void> {
   } else {
     await Navigator.push(screen, { dialog: dialogFrame });
   }
+}
+
+// ---- the capture overlay ----
+
+/**
+ * `_withQuickCaptureOverlay`: every home view passes through here. While a capture runs, the
+ * capture overlay lies above the view and covers it completely; the view itself stays as it is
+ * (the same element in the same place, so nothing in it starts over when the overlay comes).
+ */
+export function _withQuickCaptureOverlay(state: HomeScreenState, view: ReactElement): ReactElement {
+  return (
+    <>
+      {view}
+      {state._captureOverlay ? (
+        <QuickCaptureOverlay
+          listening={state._captureRecording}
+          working={state._captureProcessing}
+          partialText={state._captureText}
+          photoMode={state._capturePhoto}
+          noResult={state._captureNoSpeech}
+          savedText={null}
+          micAction={() => homeCapture._overlayMic(state)}
+          dismissAction={() => homeCapture._overlayDismissed(state)}
+        />
+      ) : null}
+    </>
+  );
 }

@@ -25,6 +25,7 @@ import { FixedNavLogoScope, NavLogo } from '../../widgets/nav_logo';
 import { StackHost } from '../../widgets/navigator';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
+import { _withQuickCaptureOverlay } from './home_add_button';
 import { homeLedgerFlows } from './home_ledger_flows';
 import { HomePageView } from './home_page_view';
 import {
@@ -189,5 +190,5 @@ export function HomeScreen({ homeKey, sync }: { homeKey: string; sync: HomeSyncE
 
 function HomeView({ state }: { state: HomeScreenState }) {
   useListenable(state);
-  return <PersonalTabs state={state} />;
+  return _withQuickCaptureOverlay(state, <PersonalTabs state={state} />);
 }

@@ -17,6 +17,9 @@ import { ExpenseBus } from '../../services/core/expense_bus';
 import { LedgerService } from '../../services/core/ledger_service';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
+import { Children, type ReactElement, type ReactNode } from 'react';
+import type { QuickCaptureOverlayProps } from '../../widgets/quick_capture_overlay';
+import { _withQuickCaptureOverlay } from './home_add_button';
 import { homeCapture, PHOTO_OVERLAY_HIDE_MS } from './home_capture';
 import { HomeScreenState } from './home_screen_state';
 
@@ -253,5 +256,34 @@ describe('the voice facade at start-up', () => {
     await settle();
     expect(capture.calls).toEqual(['photo (voice ledger)']);
     expect([s._capturePhoto, s._captureProcessing, s._captureOverlay]).toEqual([true, true, true]);
+  });
+});
+
+describe('the overlay over the home', () => {
+  it('hands the overlay fields over and wires its buttons; hidden, the view alone', async () => {
+    const s = open();
+    const view = <div data-view />;
+    const hidden = _withQuickCaptureOverlay(s, view);
+    const kids = (el: ReactElement) =>
+      Children.toArray((el.props as { children: ReactNode }).children) as ReactElement[];
+    expect(kids(hidden)).toEqual([expect.objectContaining({ props: view.props })]);
+
+    recording(s);
+    const shown = kids(_withQuickCaptureOverlay(s, view));
+    expect(shown).toHaveLength(2);
+    const props = shown[1]!.props as QuickCaptureOverlayProps;
+    expect(props).toMatchObject({
+      listening: true,
+      working: false,
+      partialText: '午饭三十',
+      photoMode: false,
+      noResult: true,
+      savedText: null,
+    });
+    props.micAction?.();
+    props.dismissAction();
+    await settle();
+    expect(capture.calls).toEqual(['stop', 'cancel']);
+    expect(s._captureOverlay).toBe(false);
   });
 });
