@@ -23,9 +23,6 @@ import { showSheet } from './overlays';
 import { RoundedTextField } from './text_field';
 import './add_category_sheet.css';
 
-const SHEET_DARK = 0xff1c1c1e;
-const SHEET_LIGHT = 0xffffffff;
-
 function EmojiGrid({ state }: { state: AddCategorySheetState }) {
   const chosenBg = toCss(withOpacity(AppColors.primary, 0.15));
   return (
@@ -75,7 +72,7 @@ export function AddCategorySheet({ state }: { state: AddCategorySheetState }) {
       className="q-cat-sheet"
       data-testid="add-category-sheet"
       style={{
-        background: toCss(dark ? SHEET_DARK : SHEET_LIGHT),
+        background: toCss(AppColors.sheetBg(dark)),
         color: labelColor(),
         paddingBottom: 16 + keyboard,
       }}

@@ -9,13 +9,10 @@ import type { CategoryItem } from '../models/category_item';
 import { FALLBACK_CATEGORY_EMOJI } from '../services/core/category_service';
 import { AppColors } from '../theme/app_colors';
 import { labelColor } from '../theme/current_look';
+import { SystemColors } from '../theme/system_colors';
 import { useIsDark } from '../theme/use_appearance';
 import { toCss } from '../utils/color';
 import './category_parent_picker.css';
-
-/** The toolkit's light grey behind unchosen compact chips, and its dark twin. */
-const SYSTEM_GREY5 = 0xffe5e5ea;
-const SYSTEM_GREY5_DARK = 0xff2c2c2e;
 
 export interface CategoryParentPickerProps {
   parents: readonly CategoryItem[];
@@ -39,7 +36,7 @@ function Chip({
   onTap: () => void;
   testKey: string;
 }) {
-  const idle = compact ? (dark ? SYSTEM_GREY5_DARK : SYSTEM_GREY5) : AppColors.inputBg(dark);
+  const idle = compact ? SystemColors.grey5(dark) : AppColors.inputBg(dark);
   return (
     <button
       type="button"

@@ -276,6 +276,10 @@ interface DialogEntry {
   placement: 'center' | 'bottom';
   /** A tap on the dimmed area closes it. */
   barrierDismissible: boolean;
+  /** A class of its own (a dialog that animates or sizes itself). */
+  className: string | undefined;
+  /** How long it takes to leave. */
+  transitionMs: number;
   phase: 'entering' | 'shown' | 'leaving';
   resolve: (v: unknown) => void;
   value: unknown;
@@ -289,7 +293,12 @@ class DialogStack extends ChangeNotifier {
 
   show<T>(
     element: ReactElement,
-    opts: { placement: 'center' | 'bottom'; barrierDismissible: boolean },
+    opts: {
+      placement: 'center' | 'bottom';
+      barrierDismissible: boolean;
+      className: string | undefined;
+      transitionMs: number;
+    },
   ): { id: number; done: Promise<T | undefined> } {
     const id = this.nextId++;
     const done = new Promise<T | undefined>((resolve) => {
@@ -337,7 +346,7 @@ class DialogStack extends ChangeNotifier {
     setTimeout(() => {
       this.entries = this.entries.filter((x) => x !== e);
       this.notifyListeners();
-    }, DIALOG_TRANSITION_MS);
+    }, e.transitionMs);
   }
 }
 
@@ -350,13 +359,22 @@ export const Dialogs = new DialogStack();
  */
 export function showDialog<T>(
   build: (close: (value?: T) => void) => ReactElement,
-  opts: { placement?: 'center' | 'bottom'; barrierDismissible?: boolean } = {},
+  opts: {
+    placement?: 'center' | 'bottom';
+    barrierDismissible?: boolean;
+    /** A class of the dialog's layer, for dialogs with a look and motion of their own. */
+    className?: string;
+    /** How long its leaving takes (it is taken off the screen after that). */
+    transitionMs?: number;
+  } = {},
 ): Promise<T | undefined> {
   let id = 0;
   const close = (value?: T) => Dialogs.close(id, value);
   const r = Dialogs.show<T>(build(close), {
     placement: opts.placement ?? 'center',
     barrierDismissible: opts.barrierDismissible ?? false,
+    className: opts.className,
+    transitionMs: opts.transitionMs ?? DIALOG_TRANSITION_MS,
   });
   id = r.id;
   return r.done;
@@ -374,7 +392,9 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     };
   }, [entry.id]);
   return (
-    <div className={`q-dialog q-dialog-${entry.placement} q-dialog-${entry.phase}`}>
+    <div
+      className={`q-dialog q-dialog-${entry.placement} q-dialog-${entry.phase} ${entry.className ?? ''}`}
+    >
       <div
         className="q-dialog-barrier"
         onClick={() => {

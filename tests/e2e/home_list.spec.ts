@@ -1,15 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
-import type { SeedExpense, SeedGroup, SeedPrefs } from './harness/home_seed_harness';
+import type { SeedExpense, SeedGroup, SeedHarness, SeedPrefs } from './harness/home_seed_harness';
 
-type SeedHarness = {
-  seed(
-    ledgerId: string,
-    expenses: SeedExpense[],
-    groups: SeedGroup[],
-    prefs: SeedPrefs,
-  ): Promise<void>;
-};
 const call = harnessCaller<SeedHarness>();
 
 const SHOTS = 'artifacts/screenshots';

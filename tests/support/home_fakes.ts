@@ -7,7 +7,7 @@ import { createElement, type ReactElement } from 'react';
 import type { Expense } from '../../src/models/expense';
 import type { HomeCapture } from '../../src/screens/home/home_capture';
 import type { HomeSyncEngine } from '../../src/screens/home/home_sync_engine';
-import type { HomeUi, NameSheetRequest } from '../../src/screens/home/home_ui';
+import type { HomeUi, NameSheetRequest, WideSheetRequest } from '../../src/screens/home/home_ui';
 
 export class FakeSync implements HomeSyncEngine {
   readonly calls: string[] = [];
@@ -118,6 +118,27 @@ export class FakeHomeUi implements HomeUi {
 
   showExpenseBanner(expense: Expense): void {
     this.banners.push(expense);
+  }
+
+  /** The wide sheets opened, in order, with the way to close each. */
+  readonly wideSheets: Array<WideSheetRequest & { open: boolean; close(): void }> = [];
+
+  openWideSheet(request: WideSheetRequest): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const entry = {
+        ...request,
+        open: true,
+        close: () => {
+          entry.open = false;
+          resolve();
+        },
+      };
+      this.wideSheets.push(entry);
+    });
+  }
+
+  closeWideSheets(): void {
+    for (const s of this.wideSheets) if (s.open) s.close();
   }
 
   /** Presses the action button of the sheet shown last with `text` typed in. */

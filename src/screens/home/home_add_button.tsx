@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { KeyboardInsets } from '../../platform/keyboard';
-import { ScreenMetrics } from '../../platform/screen_metrics';
+import { safeAreaInsets, WindowSize } from '../../platform/window_size';
 import { SkinService } from '../../services/core/skin_service';
 import { useAppearance } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
@@ -104,7 +104,7 @@ export function _addFab(state: HomeScreenState): ReactElement {
 
 // ---- the add-expense dialog ----
 
-const metrics = mergeListenables([ScreenMetrics, KeyboardInsets]);
+const metrics = mergeListenables([WindowSize, KeyboardInsets]);
 
 function AddExpenseDialog({
   page,
@@ -114,11 +114,11 @@ function AddExpenseDialog({
   phase: 'entering' | 'shown' | 'leaving';
 }) {
   useListenable(metrics);
-  const { width, height, topInset } = ScreenMetrics.size;
+  const { width, height } = WindowSize.value;
   const layout = addExpenseDialogLayout({
     width,
     height,
-    topInset,
+    topInset: safeAreaInsets().top,
     keyboard: KeyboardInsets.height,
   });
   return (
@@ -148,7 +148,8 @@ const dialogFrame: PageDialogFrame = (page, phase) => (
 /** Opens the add-expense screen for the ledger as the home presents it; resolves when it closes. */
 export async function openAddExpenseScreen(ledgerId: string): Promise<void> {
   const screen = <AddExpenseScreen ledgerId={ledgerId} />;
-  if (ScreenMetrics.size.width < ADD_DIALOG_MIN_SCREEN_WIDTH) {
+  WindowSize.start();
+  if (WindowSize.value.width < ADD_DIALOG_MIN_SCREEN_WIDTH) {
     await Navigator.push(screen);
   } else {
     await Navigator.push(screen, { dialog: dialogFrame });

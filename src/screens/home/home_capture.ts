@@ -86,7 +86,7 @@ export const homeCapture = {
    */
   async _startWidgetPhotoCapture(
     s: HomeScreenState,
-    options: { ledgerId?: string } = {},
+    options: { ledgerId?: string | null } = {},
   ): Promise<void> {
     cancelCaptureTimer(s);
     s.setState(() => {
@@ -98,9 +98,8 @@ export const homeCapture = {
     });
     let saved: Expense | null = null;
     try {
-      saved = await s.capture.captureAndSaveReceipt(
-        options.ledgerId === undefined ? {} : { ledgerId: options.ledgerId },
-      );
+      const ledgerId = options.ledgerId ?? null;
+      saved = await s.capture.captureAndSaveReceipt(ledgerId === null ? {} : { ledgerId });
     } catch (e) {
       logError(TAG, 'photo capture', e);
     }

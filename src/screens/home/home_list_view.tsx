@@ -12,6 +12,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { LedgerService } from '../../services/core/ledger_service';
 import { AppColors } from '../../theme/app_colors';
+import { SystemColors } from '../../theme/system_colors';
 import { useIsDark } from '../../theme/use_appearance';
 import { delay } from '../../utils/async';
 import { monthKey } from '../../utils/dates';
@@ -49,9 +50,6 @@ export function currentLedgerTitle(): string {
   if (ledgers.isPersonal) return S.get('ledgerPersonal');
   return ledgers.currentLedger?.name ?? '';
 }
-
-/** The system separator between rows. */
-const separatorColor = (dark: boolean) => (dark ? 0x99545458 : 0x493c3c43);
 
 export function HomeListView({
   state,
@@ -118,7 +116,7 @@ export function HomeListView({
           <div
             className="q-ledger-empty"
             data-testid="ledger-empty"
-            style={{ color: dark ? '#bbbbbd' : '#8e8e93' }}
+            style={{ color: toCss(SystemColors.secondaryGrey(dark)) }}
           >
             {S.get('noRecords')}
           </div>
@@ -230,7 +228,7 @@ function PositionedList({
     if (!samePositions(pos.itemPositions.value, visible)) pos.itemPositions.value = visible;
   });
 
-  const separator = toCss(separatorColor(dark));
+  const separator = toCss(SystemColors.separator(dark));
   return (
     <div ref={scrollRef} className="q-ledger-scroll" data-testid="ledger-list">
       <div className="q-ledger-rows" style={{ height: virtualizer.getTotalSize() }}>

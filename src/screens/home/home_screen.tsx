@@ -1,8 +1,10 @@
 /**
  * The home screen: the root screen once the user is signed in or works locally. Its data and
- * work live in `HomeScreenState`; this view builds the personal tabs from it: five pages side by
- * side (the ledger grid with its own page stack, statistics, to-do, recurring bills, settings),
- * the logo that floats still above them, and the pill tab bar below.
+ * work live in `HomeScreenState`; this view builds from it, in this order of precedence, the
+ * first-sync screen, the minimal scaffold, the business scaffold, or the personal tabs. Below
+ * 600 wide those are five pages side by side (the ledger grid with its own page stack,
+ * statistics, to-do, recurring bills, settings), the logo that floats still above them, and the
+ * pill tab bar below; from 600 on the wide layout (home_wide_view.tsx).
  */
 import {
   checkboxOutline,
@@ -15,6 +17,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { SkinService } from '../../services/core/skin_service';
 import { AppUpdateService } from '../../services/settings/app_update_service';
+import { MinimalModeService } from '../../services/settings/minimal_mode_service';
+import { WindowSize } from '../../platform/window_size';
 import { AppColors } from '../../theme/app_colors';
 import { useAppearance } from '../../theme/use_appearance';
 import { toCss } from '../../utils/color';
@@ -41,6 +45,13 @@ import { homeTabBarLook } from './home_tab_bar_look';
 import { InterimTabPage } from './home_tab_pages';
 import { homeTabs } from './home_tabs';
 import { homeUiFor } from './home_ui_view';
+import { BusinessScaffold } from './home_business_view';
+import { MinimalScaffold } from './home_minimal_view';
+import { SyncScreen } from './home_sync_screen';
+import { homeViews } from './home_views';
+import { homeWide } from './home_wide';
+import { homeLayoutFor } from './home_wide_layout';
+import { WideLayout } from './home_wide_view';
 import './home_screen.css';
 
 const TAG = 'Home';
@@ -67,7 +78,7 @@ function LedgerTab({ state }: { state: HomeScreenState }) {
         onRename={(l) => homeLedgerFlows._renameLedgerFlow(state, l)}
         onInvite={(l) => fireAndForget(TAG, 'invite', homeLedgerFlows._inviteToLedger(state, l))}
         onDelete={(l) => homeLedgerFlows._deleteLedgerFlow(state, l)}
-        onOpenBusiness={() => state.setState(() => (state._business = true))}
+        onOpenBusiness={() => homeViews._enterBusiness(state)}
         logoBuilder={() => <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />}
       />
     </StackHost>
@@ -119,9 +130,17 @@ function TabBar({ state }: { state: HomeScreenState }) {
   );
 }
 
-function PersonalTabs({ state }: { state: HomeScreenState }) {
+function PersonalTabs({ state, width }: { state: HomeScreenState; width: number }) {
+  const layout = homeLayoutFor(width);
+  if (layout !== 'tabs') {
+    return <WideLayout state={state} width={width} withStats={layout === 'wide_with_stats'} />;
+  }
+  return <NarrowTabs state={state} />;
+}
+
+function NarrowTabs({ state }: { state: HomeScreenState }) {
   const { dark } = useAppearance();
-  state._wideControllers = false;
+  homeWide._tabsLayout(state);
   const controller = homeTabs._pages(state);
   const logoShown = homeTabs._logoShown(state);
   const onLedgerTab = state._tab === TAB_LEDGERS;
@@ -174,6 +193,7 @@ function PersonalTabs({ state }: { state: HomeScreenState }) {
 export function HomeScreen({ homeKey, sync }: { homeKey: string; sync: HomeSyncEngine }) {
   const [state, setHomeState] = useState<HomeScreenState | null>(null);
   useEffect(() => {
+    WindowSize.start();
     const s: HomeScreenState = new HomeScreenState({ sync, ui: homeUiFor(() => s) });
     s.initState();
     setHomeState(s);
@@ -188,7 +208,20 @@ export function HomeScreen({ homeKey, sync }: { homeKey: string; sync: HomeSyncE
   );
 }
 
+/** `build`: the view the home's state and the window's width choose. */
 function HomeView({ state }: { state: HomeScreenState }) {
   useListenable(state);
-  return _withQuickCaptureOverlay(state, <PersonalTabs state={state} />);
+  useListenable(MinimalModeService.instance);
+  const size = useListenable(WindowSize, () => WindowSize.value);
+  // Every view but the first-sync screen lies under the capture overlay while a capture runs.
+  switch (homeViews._build(state)) {
+    case 'first_sync':
+      return <SyncScreen state={state} />;
+    case 'minimal':
+      return _withQuickCaptureOverlay(state, <MinimalScaffold state={state} />);
+    case 'business_tabs':
+      return _withQuickCaptureOverlay(state, <BusinessScaffold state={state} />);
+    case 'personal_tabs':
+      return _withQuickCaptureOverlay(state, <PersonalTabs state={state} width={size.width} />);
+  }
 }

@@ -14,6 +14,8 @@
  *   home_capture.ts     the add button, quick voice and photo capture, the capture overlay
  *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
  *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
+ *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
+ *   home_views.ts       which view is built; the business, minimal and first-sync views
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
  * method here). The fields of every feature are declared here, with their start values.
  */
@@ -563,7 +565,7 @@ export class HomeScreenState extends ChangeNotifier {
     return homeCapture._quickVoiceCapture(this);
   }
 
-  _startWidgetPhotoCapture(options: { ledgerId?: string } = {}): Promise<void> {
+  _startWidgetPhotoCapture(options: { ledgerId?: string | null } = {}): Promise<void> {
     return homeCapture._startWidgetPhotoCapture(this, options);
   }
 
@@ -612,6 +614,8 @@ export class HomeScreenState extends ChangeNotifier {
     MinimalModeService.instance.removeListener(this._onMinimalChangedListener);
     if (this._startUid !== '') fireAndForget(TAG, 'sync dispose', this.sync.dispose());
     this._openSwipeId.dispose();
+    // The wide layout's sheets belong to the home.
+    this.ui.closeWideSheets();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const wake of [...this._wakers]) wake();

@@ -1,7 +1,7 @@
 /**
- * The statistics, to-do, recurring and settings tabs until their screens are in the app: a page
- * with the tab's title and the logo's place; the settings tab keeps the way back to the login
- * screen.
+ * The statistics, to-do, recurring and settings pages until their screens are in the app: a page
+ * with the title and the logo's place, on the tabs and in the wide layout's sections and sheets;
+ * the settings page keeps the way back to the login screen.
  */
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { S } from '../../l10n/s';
@@ -35,16 +35,40 @@ function LeaveButton() {
   );
 }
 
-export function InterimTabPage({ titleKey, testId }: { titleKey: string; testId: string }) {
+export interface InterimTabPageProps {
+  titleKey: string;
+  testId: string;
+  /** A line below the title (the ledger a statistics page is about). */
+  subtitle?: string;
+  /** Adds a "完成" button that calls it (the page shown in a sheet). */
+  onDone?: () => void;
+  /** The logo answers taps. */
+  onLogoTap?: () => void;
+}
+
+export function InterimTabPage({
+  titleKey,
+  testId,
+  subtitle,
+  onDone,
+  onLogoTap,
+}: InterimTabPageProps) {
   const dark = useIsDark();
   return (
     <SkinPageScaffold
       navigationBar={
         <IonHeader className="ion-no-border">
           <IonToolbar>
+            {onDone ? (
+              <IonButtons slot="start">
+                <IonButton onClick={onDone} data-testid="page-done">
+                  {S.get('done')}
+                </IonButton>
+              </IonButtons>
+            ) : null}
             <IonTitle style={{ fontSize: 18, fontWeight: 600 }}>{S.get(titleKey)}</IonTitle>
             <IonButtons slot="end" style={{ paddingRight: 16 }}>
-              <NavLogo />
+              <NavLogo {...(onLogoTap ? { onTap: onLogoTap } : {})} />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -52,6 +76,7 @@ export function InterimTabPage({ titleKey, testId }: { titleKey: string; testId:
       backgroundColor={AppColors.warmBgOf(dark)}
     >
       <div data-testid={testId} className="q-interim-tab">
+        {subtitle !== undefined ? <p className="q-interim-subtitle">{subtitle}</p> : null}
         {titleKey === 'settings' ? <LeaveButton /> : null}
       </div>
     </SkinPageScaffold>

@@ -24,6 +24,16 @@ export interface NameSheetRequest {
   onAction(text: string): boolean;
 }
 
+/** What a centred sheet of the wide layout shows as its first page. */
+export type WideSheetPage =
+  { kind: 'settings' } | { kind: 'total_stats'; month: Date; viewKey: string };
+
+export interface WideSheetRequest {
+  /** The sheet's name for accessibility. */
+  title: string;
+  page: WideSheetPage;
+}
+
 export interface HomeUi {
   /** The ledger page of the current ledger, to be pushed onto the ledger tab's stack. */
   ledgerPage(ctrl: ItemScrollController, pos: ItemPositionsListener): ReactElement;
@@ -44,6 +54,13 @@ export interface HomeUi {
    * completes when it closes.
    */
   openAddExpense(ledgerId: string): Promise<void>;
+  /**
+   * The centred sheet of the wide layout with a page stack of its own; resolves when it has
+   * closed (its page's close action, a tap beside it, or the back action).
+   */
+  openWideSheet(request: WideSheetRequest): Promise<void>;
+  /** Closes the wide sheets still open (the home goes away). */
+  closeWideSheets(): void;
   /** The saved-expense banner for an expense booked outside the add-expense screen. */
   showExpenseBanner(expense: Expense): void;
 }

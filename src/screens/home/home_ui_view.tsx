@@ -25,6 +25,8 @@ import { HomeLedgerPage } from './home_ledger_page';
 import type { HomeScreenState } from './home_screen_state';
 import type { HomeUi, NameSheetRequest } from './home_ui';
 import { webHintPieces } from './web_app_hint';
+import { openWideSheetView } from './home_wide_sheet';
+import { wideSheetPage } from './home_wide_view';
 import './home_ui_view.css';
 
 function NameSheet({ request, close }: { request: NameSheetRequest; close: () => void }) {
@@ -167,6 +169,8 @@ function WebAppHint({ close }: { close: () => void }) {
 
 /** The home's dialogs for `state()`, the state that owns them. */
 export function homeUiFor(state: () => HomeScreenState): HomeUi {
+  /** The close actions of the wide sheets on screen. */
+  const sheets = new Set<() => void>();
   return {
     ledgerPage: (ctrl: ItemScrollController, pos: ItemPositionsListener) => (
       <HomeLedgerPage state={state()} ctrl={ctrl} pos={pos} />
@@ -227,6 +231,20 @@ export function homeUiFor(state: () => HomeScreenState): HomeUi {
 
     showWebAppHint: async () => {
       await showDialog<void>((close) => <WebAppHint close={() => close()} />);
+    },
+
+    openWideSheet: ({ title, page }) =>
+      openWideSheetView(
+        title,
+        (close) => wideSheetPage(state(), page, close),
+        (close) => {
+          sheets.add(close);
+          return () => sheets.delete(close);
+        },
+      ),
+
+    closeWideSheets: () => {
+      for (const close of [...sheets]) close();
     },
 
     showExpenseBanner: (expense) => ExpenseBanner.show(expense),

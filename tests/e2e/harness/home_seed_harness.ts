@@ -69,5 +69,8 @@ const harness = {
   },
 };
 
+/** What the tests call on this page. */
+export type SeedHarness = typeof harness;
+
 (window as unknown as { harness: typeof harness }).harness = harness;
 document.getElementById('status')!.textContent = 'ready';
