@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { button, firstStart, openPersonalLedger, shoot, typeOnKeypad } from './support/app_steps';
+import { harnessCaller } from './harness_client';
+import type { SeedHarness } from './harness/home_seed_harness';
 import { expect, test } from './support/backend';
+import { drawPicture, withOrientation } from './support/pictures';
 
+const seed = harnessCaller<SeedHarness>();
 const fab = (page: Page) => page.getByTestId('add-fab');
 const screen = (page: Page) => page.getByTestId('add-expense-screen');
 const dialogBox = (page: Page) => page.getByTestId('add-expense-dialog-box');
@@ -47,7 +51,10 @@ test('the add button sits centred at the foot of the ledger page and opens the s
 test('@wide the add button opens a 520-wide dialog that a tap beside it leaves open', async ({
   page,
 }) => {
-  await localLedgerPage(page);
+  await firstStart(page);
+  await button(page, '先不登录，使用本地模式').click();
+  // The wide layout shows the current ledger's list beside the ledger column.
+  await expect(page.getByTestId('ledger-page')).toBeVisible();
   await fab(page).click();
   await expect(screen(page)).toBeVisible();
   // 1280 × 800 without insets or keyboard: 520 × 760, centred, once it has grown in.
@@ -73,4 +80,34 @@ test('@wide the add button opens a 520-wide dialog that a tap beside it leaves o
   await dialogBox(page).getByRole('button', { name: '取消', exact: true }).click();
   await expect(page.getByTestId('add-expense-dialog')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1);
+});
+
+test('minimal mode: the camera books a receipt under the capture overlay, which goes after it', async ({
+  page,
+}) => {
+  await page.goto('/tests/e2e/harness/home_seed.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  await seed(page, 'seed', 'personal', [], [], {
+    bools: { mv_privacy_agreed: true, mv_permissions_shown: true, minimal_mode: true },
+    strings: { mv_app_mode: 'local' },
+  });
+  await page.goto('/index.html');
+  const minimal = page.getByTestId('minimal-scaffold');
+  await expect(minimal.getByTestId('ledger-empty')).toBeVisible();
+  // No add button in minimal mode: the bar has its own.
+  await expect(fab(page)).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('minimal-photo').click();
+  const overlay = page.getByTestId('quick-capture-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(page.getByTestId('quick-capture-status')).toHaveText('识别中…');
+  await page.waitForTimeout(300);
+  await shoot(page, 'home_capture_overlay');
+  // A receipt the AI stand-in reads by its upright size, 640 × 960: 全家便利店, 23.50.
+  const jpeg = withOrientation(await drawPicture(page, 960, 640, 'image/jpeg'), 6);
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(page.getByTestId('expense-banner')).toContainText('-¥23.50');
+  await expect(minimal.getByTestId('expense-row')).toHaveCount(1);
+  await expect(overlay).toHaveCount(0);
 });
