@@ -100,6 +100,16 @@ export function formatTwoDecimals(amount: number): string {
   return rounded.toFixed(2);
 }
 
+/**
+ * `amount` with the currency's decimals (two; none for JPY, KRW, VND and IDR), rounded half away
+ * from zero, no grouping and no sign for zero: the text an amount field is filled with.
+ */
+export function formatFieldAmount(amount: number, code: string): string {
+  const decimals = decimalsFor(code);
+  const rounded = Number.isFinite(amount) ? roundHalfAwayFromZero(amount, decimals) : 0;
+  return (rounded === 0 ? 0 : rounded).toFixed(decimals);
+}
+
 /** The currency's sign, then `formatTwoDecimals` of the amount: "¥1234.50", "JP¥1500.00". */
 export function formatPlainMoney(amount: number, code: string): string {
   return CurrencyService.symbolFor(code) + formatTwoDecimals(amount);

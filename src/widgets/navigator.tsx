@@ -34,10 +34,27 @@ export interface NavigatorObserver {
   didPop(): void;
 }
 
+/**
+ * A dialog that draws its own frame around the page: barrier, box and transitions. `phase` is
+ * the page's: entering (first frame), shown, leaving (popped, removed a moment later).
+ */
+export type PageDialogFrame = (
+  page: ReactElement,
+  phase: 'entering' | 'shown' | 'leaving',
+) => ReactElement;
+
+export interface PushOptions {
+  /** On a screen at least 600 wide, a centred dialog instead of a page. */
+  dialogOnWide?: boolean;
+  /** A dialog with a frame of its own (the caller decides when to ask for one). */
+  dialog?: PageDialogFrame;
+}
+
 interface Entry extends PageHandle {
   shown: boolean;
   element: ReactElement;
   dialog: boolean;
+  frame: PageDialogFrame | null;
   phase: 'entering' | 'shown' | 'leaving';
   resolve: (v: unknown) => void;
   back: BackHandle | null;
@@ -57,17 +74,15 @@ export class NavigatorStack extends ChangeNotifier {
     super();
   }
 
-  push<T = unknown>(
-    element: ReactElement,
-    opts: { dialogOnWide?: boolean } = {},
-  ): Promise<T | undefined> {
+  push<T = unknown>(element: ReactElement, opts: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = nextPageId++;
       const entry: Entry = {
         id,
         shown: true,
         element,
-        dialog: Boolean(opts.dialogOnWide) && isWideScreen(),
+        dialog: opts.dialog !== undefined || (Boolean(opts.dialogOnWide) && isWideScreen()),
+        frame: opts.dialog ?? null,
         phase: 'entering',
         resolve: resolve as (v: unknown) => void,
         pop: (value?: unknown) => this.popEntry(entry, value),
@@ -182,11 +197,18 @@ function PageLayer({
   ].join(' ');
   const body = (
     <PageContext.Provider value={entry}>
-      <div className={entry.dialog ? 'q-nav-dialog-card ion-page' : 'ion-page'}>
+      <div className={entry.dialog && !entry.frame ? 'q-nav-dialog-card ion-page' : 'ion-page'}>
         {entry.element}
       </div>
     </PageContext.Provider>
   );
+  if (entry.frame) {
+    return (
+      <div className={`q-nav-framed q-nav-${entry.phase}`} data-page-id={entry.id}>
+        {entry.frame(body, entry.phase)}
+      </div>
+    );
+  }
   if (entry.dialog) {
     return (
       <div className={cls} data-page-id={entry.id}>

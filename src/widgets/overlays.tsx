@@ -185,6 +185,7 @@ interface SheetEntry {
   breakpoints: number[] | undefined;
   initialBreakpoint: number | undefined;
   dismissible: boolean;
+  cssClass: string | undefined;
   resolve: (v: unknown) => void;
   value: unknown;
 }
@@ -193,10 +194,7 @@ class SheetStack extends ChangeNotifier {
   entries: SheetEntry[] = [];
   private nextId = 1;
 
-  show<T>(
-    element: ReactElement,
-    opts: { breakpoints?: number[]; initialBreakpoint?: number; dismissible?: boolean },
-  ): { id: number; done: Promise<T | undefined> } {
+  show<T>(element: ReactElement, opts: SheetOptions): { id: number; done: Promise<T | undefined> } {
     const id = this.nextId++;
     const done = new Promise<T | undefined>((resolve) => {
       const dismissible = opts.dismissible ?? true;
@@ -216,6 +214,7 @@ class SheetStack extends ChangeNotifier {
           breakpoints: opts.breakpoints,
           initialBreakpoint: opts.initialBreakpoint,
           dismissible,
+          cssClass: opts.cssClass,
           resolve: resolve as (v: unknown) => void,
           value: undefined,
         },
@@ -247,13 +246,21 @@ class SheetStack extends ChangeNotifier {
 
 export const Sheets = new SheetStack();
 
+export interface SheetOptions {
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  dismissible?: boolean;
+  /** A class of the sheet's modal, for sheets that style it (one that fits its content). */
+  cssClass?: string;
+}
+
 /**
  * Opens a bottom sheet whose content is built by `build(close)`; answers the value passed to
  * `close`, or undefined when the sheet was swiped or tapped away.
  */
 export function showSheet<T>(
   build: (close: (value?: T) => void) => ReactElement,
-  opts: { breakpoints?: number[]; initialBreakpoint?: number; dismissible?: boolean } = {},
+  opts: SheetOptions = {},
 ): Promise<T | undefined> {
   let id = 0;
   const close = (value?: T) => Sheets.close(id, value);
@@ -416,6 +423,7 @@ export function OverlayHost() {
           {...(e.breakpoints ? { breakpoints: e.breakpoints } : {})}
           {...(e.initialBreakpoint !== undefined ? { initialBreakpoint: e.initialBreakpoint } : {})}
           canDismiss={e.dismissible}
+          {...(e.cssClass !== undefined ? { className: e.cssClass } : {})}
           // Ionic tidies up the modal's content in the same notice; unmount it only afterwards.
           onDidDismiss={() => setTimeout(() => Sheets.dismissed(e.id), 0)}
         >

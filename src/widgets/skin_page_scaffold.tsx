@@ -13,12 +13,15 @@ export interface SkinPageScaffoldProps {
   navigationBar?: ReactNode;
   /** The page colour (e.g. `AppColors.warmBgOf(dark)`); absent: the app's page colour. */
   backgroundColor?: Argb | undefined;
+  /** Views that stay in place over the content while it scrolls (a floating button). */
+  fixed?: ReactNode;
   children?: ReactNode;
 }
 
 export function SkinPageScaffold({
   navigationBar,
   backgroundColor,
+  fixed,
   children,
 }: SkinPageScaffoldProps) {
   // Renders again when the skin or brightness changes, so the backdrop follows.
@@ -40,10 +43,14 @@ export function SkinPageScaffold({
           >
             {backdrop}
           </div>
+          {fixed}
           {children}
         </IonContent>
       ) : (
-        <IonContent style={style}>{children}</IonContent>
+        <IonContent style={style}>
+          {fixed}
+          {children}
+        </IonContent>
       )}
     </IonPage>
   );

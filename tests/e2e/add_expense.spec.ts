@@ -1,54 +1,30 @@
 import type { Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
-import { e2eBackend, expect, registerAccount, test, uniqueEmail } from './support/backend';
-
-const SHOTS = 'artifacts/screenshots';
+import {
+  button,
+  createAccount,
+  firstStart,
+  openPersonalLedger,
+  shoot,
+  signInByEmail,
+  thisMonth,
+  typeOnKeypad,
+} from './support/app_steps';
+import { e2eBackend, expect, test } from './support/backend';
 
 type StoreHarness = {
   readMonth(year: number, month: number): Promise<Record<string, unknown>[]>;
 };
 const store = harnessCaller<StoreHarness>();
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const home = (page: Page) => page.getByTestId('home-place');
 const screen = (page: Page) => page.getByTestId('add-expense-screen');
 const keypad = (page: Page) => page.getByTestId('calc-keypad');
 const ledgerPage = (page: Page) => page.getByTestId('ledger-page');
 
-/** From the ledger grid, opens the personal ledger's page, where the add button is. */
-async function openPersonalLedger(page: Page): Promise<void> {
-  await expect(page.getByTestId('ledger-grid')).toBeVisible();
-  await page.getByTestId('ledger-card').first().getByRole('button').click();
-  await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
-}
-
-async function firstStart(page: Page): Promise<void> {
-  await page.goto('/index.html');
-  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
-  await button(page, '开始使用').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.getByRole('checkbox').click();
-}
-
-/** Types on the calculator keypad, key by key ("-" is the minus key). */
-async function typeOnKeypad(page: Page, keys: string[]): Promise<void> {
-  for (const k of keys) await keypad(page).locator(`[data-key="${k}"]`).click();
-}
-
-/** Both looks of what is on screen now. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 /** Opens the screen from the home page and picks a child of the food parent; answers its key. */
 async function openAndPickFood(page: Page): Promise<string> {
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
   const food = screen(page).locator('[data-category="food"]');
   await food.click();
@@ -58,14 +34,6 @@ async function openAndPickFood(page: Page): Promise<string> {
   await expect(page.getByTestId('category-children')).toHaveCount(0);
   await expect(food).toHaveAttribute('aria-pressed', 'true');
   return key;
-}
-
-function thisMonth(): [number, number] {
-  // The browser runs in Asia/Shanghai (playwright.config.ts).
-  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(new Date())
-    .split('-');
-  return [Number(y), Number(m)];
 }
 
 test('local mode: a sum typed on the keypad and a plain amount are booked, announced and kept', async ({
@@ -119,7 +87,7 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
   await expect(banner).toHaveCount(0);
 
   // The second one: a plain amount, the parent category itself (tapped twice).
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
   // The note typed before is offered as a quick-add chip now.
   await expect(page.getByTestId('quick-add')).toContainText('午饭');
@@ -166,20 +134,9 @@ test('local mode: a sum typed on the keypad and a plain amount are booked, annou
 test('cloud mode: the booked expense reaches the backend, and another phone’s shows up live', async ({
   page,
 }) => {
-  const backend = e2eBackend().url;
-  const email = uniqueEmail('add');
-  const password = 'e2e-password-add';
-  await registerAccount(email, password, '阿添');
-
+  const account = await createAccount('add', '阿添');
   await firstStart(page);
-  await button(page, '邮箱登录').click();
-  await page.getByPlaceholder('邮箱', { exact: true }).fill(email);
-  await page.getByPlaceholder('密码', { exact: true }).fill(password);
-  await button(page, '登录').click();
-  await expect(home(page).locator('[data-home-key]')).toHaveAttribute(
-    'data-home-key',
-    /^[a-z0-9]{15}$/,
-  );
+  await signInByEmail(page, account);
   await openPersonalLedger(page);
 
   const category = await openAndPickFood(page);
@@ -191,29 +148,18 @@ test('cloud mode: the booked expense reaches the backend, and another phone’s 
   await expect(page.getByTestId('expense-banner')).toContainText('-¥9.50');
   await expect(ledgerPage(page).getByTestId('expense-row')).toHaveCount(1);
 
-  const auth = await fetch(`${backend}/api/collections/users/auth-with-password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identity: email, password }),
-  });
-  const { token, record } = (await auth.json()) as { token: string; record: { id: string } };
-  const list = async () => {
-    const res = await fetch(`${backend}/api/collections/expenses/records?perPage=50`, {
-      headers: { Authorization: token },
-    });
-    return ((await res.json()) as { items: Record<string, unknown>[] }).items;
-  };
-  await expect.poll(async () => (await list()).length).toBe(1);
-  const [saved] = await list();
+  await expect.poll(async () => (await account.list('expenses')).length).toBe(1);
+  const [saved] = await account.list('expenses');
+  const uid = await account.id();
   expect(saved).toMatchObject({
     amount: 9.5,
     note: '咖啡',
     category,
     currency: 'CNY',
     ledger_id: 'personal',
-    createdByUid: record.id,
+    createdByUid: uid,
     createdByName: '阿添',
-    user: record.id,
+    user: uid,
   });
 
   // Another phone of the same account books one: it shows in the list without a reload.
@@ -222,9 +168,9 @@ test('cloud mode: the booked expense reaches the backend, and another phone’s 
     dateStyle: 'short',
     timeStyle: 'medium',
   }).format(new Date());
-  const other = await fetch(`${backend}/api/collections/expenses/records`, {
+  const other = await fetch(`${e2eBackend().url}/api/collections/expenses/records`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
+    headers: { 'Content-Type': 'application/json', Authorization: await account.token() },
     body: JSON.stringify({
       id: crypto.randomUUID(),
       amount: 4,
@@ -234,8 +180,8 @@ test('cloud mode: the booked expense reaches the backend, and another phone’s 
       currency: 'CNY',
       isIncome: false,
       ledger_id: 'personal',
-      user: record.id,
-      createdByUid: record.id,
+      user: uid,
+      createdByUid: uid,
       createdByName: '阿添',
     }),
   });

@@ -73,7 +73,7 @@ test('the microphone of the add-expense screen: live text, the confirm view and 
   page,
 }) => {
   await startLocal(page);
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
   await expect(page.getByTestId('voice-status')).toHaveText('点击说话，或输入文字');
 
@@ -106,7 +106,7 @@ test('a long press on the add button: the voice sheet books a spoken sentence in
   page,
 }) => {
   await startLocal(page);
-  const add = page.getByTestId('add-expense-button');
+  const add = page.getByTestId('add-fab');
   await add.hover();
   await page.mouse.down();
   await page.waitForTimeout(800);
@@ -135,7 +135,7 @@ test('a receipt from the album button: read, corrected in the confirm view, save
   page,
 }) => {
   await startLocal(page);
-  await page.getByTestId('add-expense-button').click();
+  await page.getByTestId('add-fab').click();
   await expect(screen(page)).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');

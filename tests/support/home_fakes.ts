@@ -5,6 +5,7 @@
  */
 import { createElement, type ReactElement } from 'react';
 import type { Expense } from '../../src/models/expense';
+import type { HomeCapture } from '../../src/screens/home/home_capture';
 import type { HomeSyncEngine } from '../../src/screens/home/home_sync_engine';
 import type { HomeUi, NameSheetRequest, WideSheetRequest } from '../../src/screens/home/home_ui';
 import type { SheetAction } from '../../src/widgets/action_sheet';
@@ -103,6 +104,16 @@ export class FakeHomeUi implements HomeUi {
     this.webAppHints += 1;
   }
 
+  /** The ledgers the add-expense screen was opened for, in order. */
+  readonly addExpenseOpened: string[] = [];
+  /** Runs while the add-expense screen is open (before it closes). */
+  onAddExpense: (() => Promise<void> | void) | null = null;
+
+  async openAddExpense(ledgerId: string): Promise<void> {
+    this.addExpenseOpened.push(ledgerId);
+    await this.onAddExpense?.();
+  }
+
   /** The expenses a saved-expense banner was shown for, in order. */
   readonly banners: Expense[] = [];
 
@@ -175,4 +186,50 @@ export class FakeHomeUi implements HomeUi {
 /** Lets every promise that is ready run (a few turns of the event loop). */
 export async function settle(turns = 5): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** A promise the test settles. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Capture services whose captures end when the test says; the calls recorded. */
+export class FakeCapture implements HomeCapture {
+  readonly calls: string[] = [];
+  voice: Deferred<Expense | null> = deferred();
+  photo: Deferred<Expense | null> = deferred();
+
+  showVoiceCaptureSheet(ledgerId: string): Promise<Expense | null> {
+    this.calls.push(`voice ${ledgerId}`);
+    return this.voice.promise;
+  }
+
+  captureAndSaveReceipt(options: { ledgerId?: string }): Promise<Expense | null> {
+    this.calls.push(`photo ${options.ledgerId ?? '(voice ledger)'}`);
+    return this.photo.promise;
+  }
+
+  async playDing(): Promise<void> {
+    this.calls.push('ding');
+  }
+
+  async stopTextRecording(): Promise<void> {
+    this.calls.push('stop');
+  }
+
+  async cancelTextRecording(): Promise<void> {
+    this.calls.push('cancel');
+  }
 }

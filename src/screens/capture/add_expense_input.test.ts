@@ -50,6 +50,7 @@ class FakeUi implements AddExpenseUi {
       this.frames = this.frames.filter((w) => w !== work);
     };
   }
+  async showAddCategorySheet() {}
   /** The next frame is drawn. */
   frame() {
     const due = this.frames;

@@ -13,8 +13,9 @@ import { FALLBACK_CATEGORY_EMOJI } from '../../services/core/category_service';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor, secondaryLabel } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
-import { rgbChannels, toCss } from '../../utils/color';
+import { rgbChannels, toCss, withOpacity } from '../../utils/color';
 import { formatYmd, localDate, parseIsoParts } from '../../utils/dates';
+import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import type { FocusNode } from '../../widgets/focus_node';
 import { showActionSheet, showSheet } from '../../widgets/overlays';
@@ -164,8 +165,29 @@ function chipStyle(filled: boolean, outlined: boolean, dark: boolean): CSSProper
   return {
     background: filled ? primaryCss() : toCss(AppColors.inputBg(dark)),
     color: filled ? onPrimaryCss() : labelColor(),
-    boxShadow: outlined ? `inset 0 0 0 2px ${primaryCss()}` : 'none',
+    boxShadow: outlined ? `inset 0 0 0 1.5px ${primaryCss()}` : 'none',
   };
+}
+
+/** The last cell of the parent grid: opens the sheet for a new category. */
+function AddCategoryTile({ state }: { state: AddExpenseScreenState }) {
+  return (
+    <button
+      type="button"
+      className="q-add-cat q-add-cat-new"
+      data-testid="add-category-tile"
+      aria-label={S.get('addCategory')}
+      style={{
+        boxShadow: `inset 0 0 0 1px ${toCss(withOpacity(AppColors.primary, 0.5))}`,
+        color: primaryCss(),
+      }}
+      onClick={() =>
+        fireAndForget('AddExpense', '_showAddCategorySheet', state._showAddCategorySheet())
+      }
+    >
+      +
+    </button>
+  );
 }
 
 /** One parent of the picker: chosen, open, and the chosen child's name as a second line. */
@@ -217,7 +239,7 @@ function ChildChip({
       style={on ? { background: primaryCss(), color: '#fff' } : chipStyle(false, false, dark)}
       onClick={() => state._tapChild(child)}
     >
-      <span className="q-add-cat-main">
+      <span className="q-add-cat-main q-add-cat-child">
         {child.emoji || FALLBACK_CATEGORY_EMOJI} {child.displayName}
       </span>
     </button>
@@ -233,6 +255,7 @@ export function CategoryPicker({ state, dark }: { state: AddExpenseScreenState; 
         {state._groups.map((g) => (
           <ParentChip key={g.parent.id} state={state} group={g} dark={dark} />
         ))}
+        <AddCategoryTile state={state} />
       </div>
       {open && open.children.length > 0 ? (
         <div className="q-add-cat-grid q-add-cat-children" data-testid="category-children">

@@ -1,7 +1,7 @@
 /**
  * The add-expense screen: books one expense or income into one ledger, typed into the direct
  * form with the calculator keypad, or corrected in the confirm view after a recognised entry.
- * `openAddExpense` opens it for a ledger and resolves when it closes.
+ * The home opens it (a page, or a dialog on a wide screen) and reloads when it closes.
  */
 import {
   IonButton,
@@ -34,9 +34,10 @@ import { fireAndForget } from '../../utils/log';
 import { mergeListenables } from '../../utils/notifier';
 import { useListenable } from '../../utils/use_listenable';
 import { ExpenseBanner } from '../../widgets/expense_banner';
-import { Navigator, usePage, type PageHandle } from '../../widgets/navigator';
+import { usePage, type PageHandle } from '../../widgets/navigator';
 import { pageOverlay } from '../../widgets/overlay_layer';
 import { showAlert } from '../../widgets/overlays';
+import { showAddCategorySheet } from '../../widgets/add_category_sheet';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
 import {
@@ -47,8 +48,9 @@ import {
   DateRow,
   FieldLabel,
 } from './add_expense_parts';
+import { _aaSection, _directAASection } from './add_expense_aa';
 import type { PhotoSource } from './add_expense_input';
-import { AddExpenseScreenState, PERSONAL_LEDGER, type AddExpenseUi } from './add_expense_state';
+import { AddExpenseScreenState, type AddExpenseUi } from './add_expense_state';
 import './add_expense_screen.css';
 
 const INCOME_GREEN = '#34c759';
@@ -72,11 +74,6 @@ function useLingering(value: boolean, ms: number): boolean {
   return value || shown;
 }
 
-/** Opens the add-expense screen for the ledger; resolves when it has closed. */
-export async function openAddExpense(ledgerId: string): Promise<void> {
-  await Navigator.push(<AddExpenseScreen ledgerId={ledgerId} />, { dialogOnWide: true });
-}
-
 function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
   return {
     isShown: () => page.current?.shown ?? true,
@@ -97,6 +94,7 @@ function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
     },
     showBanner: (expense) => ExpenseBanner.show(expense),
     close: () => page.current?.pop(),
+    showAddCategorySheet,
     async micDialog({ message, settingsAction }) {
       const r = await showAlert<boolean>({
         title: S.get('permMicTitle'),
@@ -418,6 +416,7 @@ function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: 
         <DateRow state={state} dark={dark} />
       </Section>
       <SharedFullNote state={state} />
+      {state.showsAaSection ? _directAASection(state, dark) : null}
       <SaveButton
         state={state}
         onSave={() => fireAndForget('AddExpense', '_saveDirectly', state._saveDirectly())}
@@ -427,7 +426,6 @@ function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: 
 }
 
 function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
-  const personal = state.ledgerId === PERSONAL_LEDGER;
   return (
     <div className="q-add-form" data-testid="confirm-view">
       <div
@@ -452,10 +450,13 @@ function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: bool
         </div>
       </Section>
       <SharedFullNote state={state} />
-      {!state._isIncome && personal ? (
-        <Section label={S.get('category')}>
-          <CategoryPicker state={state} dark={dark} />
-        </Section>
+      {state.showsAaSection ? (
+        <>
+          {_aaSection(state, dark)}
+          <Section label={S.get('category')}>
+            <CategoryPicker state={state} dark={dark} />
+          </Section>
+        </>
       ) : null}
       <Section label={S.get('note')}>
         <RoundedTextField controller={state._noteCtrl} placeholder={S.get('notePlaceholder')} />

@@ -17,6 +17,10 @@ import { PREF_RATES, PREF_RATES_DATE } from '../../services/core/exchange_rate_s
 import { PREF_REVIEW_COUNT } from '../../services/settings/review_service';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
+import {
+  AddCategorySheetState,
+  type AddCategorySheetSetup,
+} from '../../widgets/add_category_sheet_state';
 import { OverlayLayer } from '../../widgets/overlay_layer';
 import { AddExpenseScreenState, type AddExpenseUi } from './add_expense_state';
 
@@ -47,6 +51,10 @@ class FakeUi implements AddExpenseUi {
   close() {
     this.closed++;
     this.shown = false;
+  }
+  sheets: AddCategorySheetSetup[] = [];
+  async showAddCategorySheet(setup: AddCategorySheetSetup) {
+    this.sheets.push(setup);
   }
   async micDialog() {
     return false;
@@ -541,5 +549,210 @@ describe('lifecycle and the picker', () => {
     ]);
     expect(s._directAmountCtrl.text).toBe('5');
     expect(s._date).toEqual(NOW);
+  });
+});
+
+describe('the shared-bill sections', () => {
+  /** The confirm view of a parsed entry whose amount field reads `amount`. */
+  async function confirmWith(amount: string, currency = 'CNY') {
+    const s = await open();
+    s._status = 'confirm';
+    s._currency = currency;
+    s._amountCtrl.text = amount;
+    return s;
+  }
+
+  it('turned on with no total, fills it from the amount shown taken as the share', async () => {
+    const s = await confirmWith('30.00');
+    s._aaPeople = 3;
+    s._setConfirmAa(true);
+    expect([s._aaEnabled, s._aaTotalCtrl.text, s._amountCtrl.text]).toEqual([
+      true,
+      '90.00',
+      '30.00',
+    ]);
+    // Off keeps the total and the names; on again leaves a typed total alone.
+    s._aaNamesCtrl.text = 'Ann';
+    s._setConfirmAa(false);
+    s._aaTotalCtrl.text = '75';
+    s._setConfirmAa(true);
+    expect([s._aaTotalCtrl.text, s._aaNamesCtrl.text]).toEqual(['75', 'Ann']);
+  });
+
+  it('falls back to the parsed amount when the field reads nothing', async () => {
+    const s = await confirmWith('');
+    s._amount = 12.5;
+    s._setConfirmAa(true);
+    expect(s._aaTotalCtrl.text).toBe('25.00');
+  });
+
+  it.each([
+    // total text, head count, currency, amount field, unrounded share
+    ['100', 3, 'CNY', '33.33', 100 / 3],
+    ['100', 2, 'CNY', '50.00', 50],
+    ['10+20', 4, 'CNY', '7.50', 7.5],
+    ['1000', 3, 'JPY', '333', 1000 / 3],
+    ['1000', 6, 'KRW', '167', 1000 / 6],
+    ['0.05', 2, 'CNY', '0.03', 0.025],
+  ])('total %j over %d in %s reads %j', async (total, people, currency, text, share) => {
+    const s = await confirmWith('1', currency);
+    s._aaPeople = people;
+    s._aaTotalCtrl.text = total;
+    s._onAaTotalChanged();
+    expect(s._amountCtrl.text).toBe(text);
+    expect(s._amount).toBeCloseTo(share, 10);
+  });
+
+  it.each(['', '-', 'abc', '+'])('an unreadable total %j changes nothing', async (total) => {
+    const s = await confirmWith('8.80');
+    s._amount = 8.8;
+    s._aaTotalCtrl.text = total;
+    s._onAaTotalChanged();
+    s._updatePeople(5);
+    expect([s._amountCtrl.text, s._amount, s._aaPeople]).toEqual(['8.80', 8.8, 5]);
+  });
+
+  it('a head-count change splits the total again; never below 2, no upper limit', async () => {
+    const s = await confirmWith('1');
+    s._aaTotalCtrl.text = '120';
+    s._updatePeople(3);
+    expect([s._aaPeople, s._amountCtrl.text, s._amount]).toEqual([3, '40.00', 40]);
+    s._updatePeople(2);
+    s._updatePeople(1);
+    expect([s._aaPeople, s._amountCtrl.text]).toEqual([2, '60.00']);
+    for (let n = 3; n <= 40; n++) s._updatePeople(n);
+    expect([s._aaPeople, s._amountCtrl.text]).toEqual([40, '3.00']);
+  });
+
+  it('books the share read from the field, and every debt owes that share', async () => {
+    const s = await confirmWith('1');
+    s._setConfirmAa(true);
+    s._aaTotalCtrl.text = '100';
+    s._updatePeople(3);
+    await s._save(NOW);
+    const [e] = await rows();
+    expect(e!.amount).toBe(33.33);
+    const debts = await store.getDebtsByExpense(e!.id);
+    expect(debts.map((d) => [d.personName, d.amount]).sort()).toEqual([
+      ['朋友1', 33.33],
+      ['朋友2', 33.33],
+    ]);
+  });
+
+  it('the direct form: the count alone changes, and off forgets the names', async () => {
+    const s = await open();
+    s._directAmountCtrl.text = '25';
+    s._setDirectAa(true);
+    s._setDirectPeople(4);
+    s._setDirectPeople(1);
+    expect([s._aaEnabled, s._aaPeople, s._directAmountCtrl.text]).toEqual([true, 4, '25']);
+    s._aaNamesCtrl.text = 'Ann, Bob';
+    s._setDirectAa(false);
+    expect([s._aaEnabled, s._aaNamesCtrl.text, s._aaPeople]).toEqual([false, '', 4]);
+  });
+
+  it('shows for expenses of the personal ledger only', async () => {
+    const s = await open();
+    expect([s._aaAvailable, s.showsAaSection]).toEqual([true, true]);
+    s.setIncome(true);
+    expect(s.showsAaSection).toBe(false);
+    const shared = await open('ledger-1');
+    expect([shared._aaAvailable, shared.showsAaSection]).toEqual([false, false]);
+  });
+
+  it('a switch left on behind an income entry writes no debts', async () => {
+    const s = await open();
+    s._setDirectAa(true);
+    s._setDirectPeople(3);
+    s.setIncome(true);
+    expect([s._aaEnabled, s._aaPeople]).toEqual([true, 3]);
+    s._directAmountCtrl.text = '500';
+    await s._saveDirectly();
+    const [e] = await rows();
+    expect(e!.isIncome).toBe(true);
+    expect(await store.getDebtsByExpense(e!.id)).toEqual([]);
+  });
+});
+
+describe('adding a category from the picker', () => {
+  let me: TestUser;
+  beforeEach(async () => {
+    vi.useRealTimers();
+    me = await signUp('add-cat', '阿类');
+    actAs(me);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+
+  /** Opens the sheet from the add tile and answers the sheet as the view would build it. */
+  async function openSheet(s: AddExpenseScreenState) {
+    await s._showAddCategorySheet();
+    const setup = ui.sheets.at(-1)!;
+    let closed = 0;
+    const sheet = new AddCategorySheetState(setup, () => closed++);
+    return { setup, sheet, closed: () => closed };
+  }
+
+  it('starts with the open parent, else the first built-in one, and offers the ledger parents', async () => {
+    await CategoryService.add({
+      userId: me.id,
+      emoji: '☕',
+      ledgerId: 'personal',
+      name: '咖啡馆',
+      parentKey: null,
+    });
+    const s = await open();
+    const first = await openSheet(s);
+    expect(first.sheet.parent).toBe(CategoryService.allParents[0]!.id);
+    expect(first.setup.choices.map((c) => c.displayName).slice(-1)).toEqual(['咖啡馆']);
+    expect(first.setup.choices).toHaveLength(11);
+    s._tapParent(s._groups.find((g) => g.parent.id === 'shopping')!);
+    expect((await openSheet(s)).sheet.parent).toBe('shopping');
+  });
+
+  it('a child saved under food is chosen, food stays open and names it', async () => {
+    const s = await open();
+    const { sheet, closed } = await openSheet(s);
+    sheet.setParent('food');
+    sheet.chooseEmoji('🍣');
+    sheet.nameCtrl.text = '  寿司 ';
+    await sheet.save();
+    expect(closed()).toBe(1);
+    const food = s._groups.find((g) => g.parent.id === 'food')!;
+    const sushi = food.children.find((c) => c.name === '寿司')!;
+    expect(sushi.emoji).toBe('🍣');
+    expect([s._category, s._expandedParent]).toEqual([sushi.id, 'food']);
+    expect(s._parentChipLook(food)).toEqual({ chosenHere: true, childName: '寿司', open: true });
+  });
+
+  it('a new parent is chosen and opened; a tap on it (no children) chooses it itself', async () => {
+    const s = await open();
+    const { sheet } = await openSheet(s);
+    sheet.setParent(null);
+    sheet.nameCtrl.text = 'Coffee';
+    await sheet.save();
+    const group = s._groups.find((g) => g.parent.name === 'Coffee')!;
+    expect([s._category, s._expandedParent]).toEqual([group.parent.id, group.parent.id]);
+    expect(s._parentChipLook(group)).toEqual({ chosenHere: true, childName: null, open: true });
+    s._tapParent(group);
+    expect([s._category, s._expandedParent]).toEqual([group.parent.id, null]);
+  });
+
+  it('a screen closed while the choices load shows no sheet', async () => {
+    const s = await open();
+    const pending = s._showAddCategorySheet();
+    ui.shown = false;
+    await pending;
+    expect(ui.sheets).toEqual([]);
+  });
+
+  it('a screen closed before the save ends still stores the category, and chooses nothing', async () => {
+    const s = await open();
+    const { sheet } = await openSheet(s);
+    sheet.nameCtrl.text = '宵夜';
+    ui.shown = false;
+    await sheet.save();
+    expect((await CategoryService.getCustom('personal')).map((c) => c.name)).toEqual(['宵夜']);
+    expect([s._category, s._expandedParent]).toEqual(['other', null]);
   });
 });

@@ -24,7 +24,7 @@ import { CurrencyService } from '../../services/core/currency_service';
 import { DbService } from '../../services/core/db_service';
 import { ExchangeRateService } from '../../services/core/exchange_rate_service';
 import { ReviewService } from '../../services/settings/review_service';
-import { formatTwoDecimals } from '../../utils/amount_format';
+import { formatFieldAmount, formatTwoDecimals } from '../../utils/amount_format';
 import {
   compactExpression,
   isBookableAmount,
@@ -34,6 +34,10 @@ import {
 import { errorText, fireAndForget, logError } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { uuidV4 } from '../../utils/uuid';
+import {
+  findAddedCategory,
+  type AddCategorySheetSetup,
+} from '../../widgets/add_category_sheet_state';
 import { CalcKeypad } from '../../widgets/calc_keypad';
 import { FocusNode } from '../../widgets/focus_node';
 import type { OverlayLayer } from '../../widgets/overlay_layer';
@@ -78,6 +82,8 @@ export interface AddExpenseUi {
   showBanner(expense: Expense): void;
   /** Closes the screen without a result. */
   close(): void;
+  /** The add-category sheet; resolves when it has closed. */
+  showAddCategorySheet(setup: AddCategorySheetSetup): Promise<void>;
   /**
    * The "麦克风" dialog with the message: "取消", and the action to the app's settings page when
    * one is given. True when that action was chosen.
@@ -87,6 +93,21 @@ export interface AddExpenseUi {
   showSharedFullNotice(): Promise<void>;
   /** Runs `work` after the next frame; the answer cancels it. */
   afterNextFrame(work: () => void): () => void;
+}
+
+/**
+ * A bill total split among the head count: the share rounded to the currency's unit as the
+ * amount field shows it, and unrounded. Null for an unreadable total or no one to split among.
+ */
+export function splitBill(
+  totalText: string,
+  people: number,
+  currency: string,
+): { text: string; share: number } | null {
+  const total = AddExpenseScreenState._parseAmountInput(totalText);
+  if (total === null || !(people > 0)) return null;
+  const share = total / people;
+  return { text: formatFieldAmount(share, currency), share };
 }
 
 function rowText(r: Row, key: string): string {
@@ -348,6 +369,92 @@ export class AddExpenseScreenState extends ChangeNotifier {
     });
   }
 
+  /** The add tile: the sheet for a new category, which is chosen once it is saved. */
+  async _showAddCategorySheet(): Promise<void> {
+    const parent = this._expandedParent ?? CategoryService.allParents[0]?.id ?? null;
+    const choices = await CategoryService.parentChoices(this.ledgerId);
+    if (!this.mounted) return;
+    await this.ui.showAddCategorySheet({
+      ledgerId: this.ledgerId,
+      parent,
+      choices,
+      onAdded: (parentKey, name) => this._chooseAddedCategory(parentKey, name),
+    });
+  }
+
+  /** After a save in the sheet: the groups again, then the new category chosen and shown open. */
+  async _chooseAddedCategory(parentKey: string | null, name: string): Promise<void> {
+    await this._loadCategories();
+    if (!this.mounted) return;
+    const found = findAddedCategory(this._groups, parentKey, name);
+    this._update(() => {
+      if (found.category !== null) this._category = found.category;
+      this._expandedParent = found.expandedParent;
+    });
+  }
+
+  // ---- the shared bill ----
+
+  /** Shared bills are offered in the personal ledger only. */
+  get _aaAvailable(): boolean {
+    return this.ledgerId === PERSONAL_LEDGER;
+  }
+
+  /** Whether the shared-bill sections show: an expense in the personal ledger. */
+  get showsAaSection(): boolean {
+    return !this._isIncome && this._aaAvailable;
+  }
+
+  /** The amount the confirm view holds: its field read, else the parsed amount. */
+  get _aaShareAmount(): number {
+    return AddExpenseScreenState._parseAmountInput(this._amountCtrl.text) ?? this._amount;
+  }
+
+  /** The direct form's switch; turning it off forgets the names. */
+  _setDirectAa(on: boolean): void {
+    if (!on) this._aaNamesCtrl.clear();
+    this._update(() => (this._aaEnabled = on));
+  }
+
+  /** The direct form's head count: only the count changes (the typed amount is the share). */
+  _setDirectPeople(n: number): void {
+    if (n < 2) return;
+    this._update(() => (this._aaPeople = n));
+  }
+
+  /**
+   * The confirm view's switch. Turning it on with no total fills the total from the amount
+   * shown, taken as the share; turning it off keeps the total and the names.
+   */
+  _setConfirmAa(on: boolean): void {
+    if (on && this._aaTotalCtrl.text.trim() === '') {
+      this._aaTotalCtrl.text = formatFieldAmount(
+        this._aaShareAmount * this._aaPeople,
+        this._currency,
+      );
+    }
+    this._update(() => (this._aaEnabled = on));
+  }
+
+  /** The confirm view's head count: the share follows a readable total. */
+  _updatePeople(n: number): void {
+    if (n < 2) return;
+    const split = splitBill(this._aaTotalCtrl.text, n, this._currency);
+    if (split) this._amountCtrl.text = split.text;
+    this._update(() => {
+      this._aaPeople = n;
+      if (split) this._amount = split.share;
+    });
+  }
+
+  /** The total was edited: a readable total gives the share; anything else changes nothing. */
+  _onAaTotalChanged(): void {
+    const split = splitBill(this._aaTotalCtrl.text, this._aaPeople, this._currency);
+    if (!split) return;
+    this._amountCtrl.text = split.text;
+    this._update(() => (this._amount = split.share));
+  }
+
   // ---- redo ----
 
   /** Back to the input view; the amount and note texts, the category and the income flag stay. */
@@ -489,7 +596,10 @@ export class AddExpenseScreenState extends ChangeNotifier {
     if (uid !== null) {
       fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, this.ledgerId));
     }
-    if (this._aaEnabled) await this._writeDebts(expense, uid, attempt);
+    // A switch left on behind an income entry (or outside the personal ledger) writes no debts.
+    if (this._aaEnabled && !isIncome && this._aaAvailable) {
+      await this._writeDebts(expense, uid, attempt);
+    }
     if (!isIncome && note !== '') {
       try {
         await captureLinks().remember(note, category);

@@ -10,8 +10,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
-import { fireAndForget } from '../../utils/log';
-import { openAddExpense } from '../capture/add_expense_screen';
 import { LedgerService } from '../../services/core/ledger_service';
 import { AppColors } from '../../theme/app_colors';
 import { SystemColors } from '../../theme/system_colors';
@@ -20,7 +18,6 @@ import { delay } from '../../utils/async';
 import { monthKey } from '../../utils/dates';
 import { toCss } from '../../utils/color';
 import { useListenable } from '../../utils/use_listenable';
-import { usePress } from '../../widgets/long_press';
 import { NavLogo } from '../../widgets/nav_logo';
 import { usePage } from '../../widgets/navigator';
 import type {
@@ -30,6 +27,7 @@ import type {
   ScrollTarget,
 } from '../../widgets/positioned_list_controllers';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
+import { _addFab } from './home_add_button';
 import { AaBanner, RecurringBanner } from './home_banners';
 import { MergeBar } from './home_merge_bar';
 import { MonthHeader } from './home_month_header';
@@ -56,27 +54,6 @@ export function currentLedgerTitle(): string {
   const ledgers = LedgerService.instance;
   if (ledgers.isPersonal) return S.get('ledgerPersonal');
   return ledgers.currentLedger?.name ?? '';
-}
-
-/** Opens the add-expense screen for the current ledger; when it closes the list reloads. */
-async function openAddFromList(state: HomeScreenState): Promise<void> {
-  await openAddExpense(LedgerService.instance.currentLedgerId);
-  if (!state.mounted) return;
-  state.setState(() => (state._dataVersion += 1));
-  await state._load();
-}
-
-/** The add button: a tap opens the add-expense screen, a long press the voice capture sheet. */
-function AddButton({ state }: { state: HomeScreenState }) {
-  const press = usePress(
-    () => fireAndForget('Home', 'openAddExpense', openAddFromList(state)),
-    () => fireAndForget('Home', '_quickVoiceCapture', state._quickVoiceCapture()),
-  );
-  return (
-    <IonButton className="q-plain-add" data-testid="add-expense-button" {...press}>
-      {S.get('addExpense')}
-    </IonButton>
-  );
 }
 
 /** The navigation bar while selecting: select all (or none), the count, and cancel. */
@@ -146,6 +123,13 @@ export function HomeListView({
         </IonHeader>
       }
       backgroundColor={AppColors.warmBgOf(dark)}
+      fixed={
+        state._selecting || minimal ? null : (
+          <div slot="fixed" className="q-add-fab-slot">
+            {_addFab(state)}
+          </div>
+        )
+      }
     >
       <div
         className="q-ledger-column"
@@ -177,7 +161,6 @@ export function HomeListView({
         ) : null}
         {state._selecting ? <MergeBar state={state} /> : null}
       </div>
-      {state._selecting || minimal ? null : <AddButton state={state} />}
     </SkinPageScaffold>
   );
 }

@@ -8,6 +8,7 @@ import { albumsOutline, swapHorizontalOutline, trashOutline } from 'ionicons/ico
 import type { ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { AppColors } from '../../theme/app_colors';
+import { SystemColors } from '../../theme/system_colors';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
@@ -20,7 +21,6 @@ import './home_merge_bar.css';
 
 const TAG = 'Home';
 const DISABLED_GREY = (dark: boolean): Argb => (dark ? 0xff636366 : 0xffaeaeb2);
-const separatorColor = (dark: boolean): Argb => (dark ? 0x99545458 : 0x493c3c43);
 
 function BarButton({
   icon,
@@ -69,7 +69,7 @@ export function MergeBar({ state }: { state: HomeScreenState }): ReactNode {
       className="q-merge-bar"
       data-testid="merge-bar"
       style={{
-        borderTopColor: toCss(separatorColor(dark)),
+        borderTopColor: toCss(SystemColors.separator(dark)),
         background: toCss(AppColors.tileColor(dark)),
       }}
     >

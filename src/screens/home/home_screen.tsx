@@ -29,6 +29,7 @@ import { FixedNavLogoScope, NavLogo } from '../../widgets/nav_logo';
 import { StackHost } from '../../widgets/navigator';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
+import { _withQuickCaptureOverlay } from './home_add_button';
 import { homeLedgerFlows } from './home_ledger_flows';
 import { HomePageView } from './home_page_view';
 import {
@@ -212,14 +213,15 @@ function HomeView({ state }: { state: HomeScreenState }) {
   useListenable(state);
   useListenable(MinimalModeService.instance);
   const size = useListenable(WindowSize, () => WindowSize.value);
+  // Every view but the first-sync screen lies under the capture overlay while a capture runs.
   switch (homeViews._build(state)) {
     case 'first_sync':
       return <SyncScreen state={state} />;
     case 'minimal':
-      return <MinimalScaffold state={state} />;
+      return _withQuickCaptureOverlay(state, <MinimalScaffold state={state} />);
     case 'business_tabs':
-      return <BusinessScaffold state={state} />;
+      return _withQuickCaptureOverlay(state, <BusinessScaffold state={state} />);
     case 'personal_tabs':
-      return <PersonalTabs state={state} width={size.width} />;
+      return _withQuickCaptureOverlay(state, <PersonalTabs state={state} width={size.width} />);
   }
 }

@@ -299,13 +299,17 @@ describe('the voice facade at start-up', () => {
       { recording: false, processing: true, text: '旧的', noSpeech: true, shown: false },
     ],
   ])('%s: the capture overlay follows the answers', async (_, answers, expected) => {
-    const flag = vi.spyOn(SiriService, 'consumeTodoFlag').mockResolvedValue(answers.flag);
+    // The first question is the voice request; the second (a photo request) answers no here.
+    const flag = vi
+      .spyOn(SiriService, 'consumeTodoFlag')
+      .mockResolvedValueOnce(answers.flag)
+      .mockResolvedValue(false);
     vi.spyOn(SiriService, 'getIsRecording').mockResolvedValue(answers.recording);
     const hidden = vi.fn();
     homeWithOverlayLeftOver(hidden);
     state.initState();
     await settle();
-    expect(flag).toHaveBeenCalledTimes(1);
+    expect(flag).toHaveBeenCalledTimes(2);
     expect(overlay()).toEqual(expected);
     await new Promise((r) => setTimeout(r, 80));
     // A recording shown cancels the hide timer of the overlay's last use.

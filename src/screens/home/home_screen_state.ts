@@ -15,7 +15,7 @@
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
  *   home_pending_import.ts  expenses left behind by the voice shortcut
- *   home_capture.ts     the capture entries (`_quickVoiceCapture`)
+ *   home_capture.ts     the add button, quick voice and photo capture, the capture overlay
  *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
  *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
  *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
@@ -49,7 +49,7 @@ import {
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
 import { homeAutoAccounting } from './home_auto_accounting';
-import { homeCapture } from './home_capture';
+import { appHomeCapture, homeCapture, type HomeCapture } from './home_capture';
 import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
@@ -122,6 +122,8 @@ export interface HomeScreenOptions {
   pending?: PendingCaptures;
   /** Whether a spoken or typed text reads as an income. */
   isIncomeText?: (text: string) => boolean;
+  /** The capture services the add button and the capture overlay use. */
+  capture?: HomeCapture;
 }
 
 export class HomeScreenState extends ChangeNotifier {
@@ -129,6 +131,7 @@ export class HomeScreenState extends ChangeNotifier {
   readonly ui: HomeUi;
   readonly pending: PendingCaptures;
   readonly isIncomeText: (text: string) => boolean;
+  readonly capture: HomeCapture;
 
   // ---- the list (loading and totals) ----
   _expenses: readonly Expense[] = [];
@@ -227,6 +230,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.ui = options.ui;
     this.pending = options.pending ?? SiriService;
     this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
+    this.capture = options.capture ?? appHomeCapture;
   }
 
   /** Between `initState` and `dispose`. */
@@ -511,11 +515,6 @@ export class HomeScreenState extends ChangeNotifier {
 
   // ---- the features' operations this state calls ----
 
-  /** A long press on the add button: the voice capture sheet for the current ledger. */
-  _quickVoiceCapture(): Promise<void> {
-    return homeCapture._quickVoiceCapture(this);
-  }
-
   _load(): Promise<void> {
     return homeList._load(this);
   }
@@ -566,6 +565,18 @@ export class HomeScreenState extends ChangeNotifier {
   /** The notice that another member's record cannot be edited; resolves when it is closed. */
   _warnOthersRecord(): Promise<void> {
     return this.ui.message({ message: S.get('cannotEditOthers') });
+  }
+
+  _openAddExpense(): Promise<void> {
+    return homeCapture._openAddExpense(this);
+  }
+
+  _quickVoiceCapture(): Promise<void> {
+    return homeCapture._quickVoiceCapture(this);
+  }
+
+  _startWidgetPhotoCapture(options: { ledgerId?: string | null } = {}): Promise<void> {
+    return homeCapture._startWidgetPhotoCapture(this, options);
   }
 
   _exitSelectionMode(): void {

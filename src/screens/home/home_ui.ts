@@ -51,6 +51,11 @@ export interface HomeUi {
   /** The dialog about the web app. */
   showWebAppHint(): Promise<void>;
   /**
+   * The add-expense screen for the ledger: a page on a narrow screen, a dialog from 600 wide;
+   * completes when it closes.
+   */
+  openAddExpense(ledgerId: string): Promise<void>;
+  /**
    * The centred sheet of the wide layout with a page stack of its own; resolves when it has
    * closed (its page's close action, a tap beside it, or the back action).
    */

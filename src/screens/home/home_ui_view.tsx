@@ -7,7 +7,7 @@ import { ExpenseBanner } from '../../widgets/expense_banner';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../l10n/s';
 import { WEB_LOGIN_URL } from '../../l10n/strings_table';
-import { KeyboardInset } from '../../platform/keyboard_inset';
+import { KeyboardInsets } from '../../platform/keyboard';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
@@ -22,6 +22,7 @@ import type {
   ItemPositionsListener,
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
+import { openAddExpenseScreen } from './home_add_button';
 import { HomeLedgerPage } from './home_ledger_page';
 import type { HomeScreenState } from './home_screen_state';
 import type { HomeUi, NameSheetRequest } from './home_ui';
@@ -32,11 +33,10 @@ import './home_ui_view.css';
 
 function NameSheet({ request, close }: { request: NameSheetRequest; close: () => void }) {
   const dark = useIsDark();
-  const keyboard = useListenable(KeyboardInset, () => KeyboardInset.value);
+  const keyboard = useListenable(KeyboardInsets, () => KeyboardInsets.height);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    KeyboardInset.start();
     input.current?.focus();
   }, []);
   const press = () => {
@@ -261,5 +261,7 @@ export function homeUiFor(state: () => HomeScreenState): HomeUi {
     notice: (message) => fireAndForget('Home', 'notice', showToast(message, 3000)),
 
     pickMonth: (start) => showMonthPicker(start),
+
+    openAddExpense: (ledgerId) => openAddExpenseScreen(ledgerId),
   };
 }

@@ -5,6 +5,7 @@
  */
 import { LedgerService } from '../../services/core/ledger_service';
 import { MinimalModeService } from '../../services/settings/minimal_mode_service';
+import { homeCapture } from './home_capture';
 import type { HomeScreenState } from './home_screen_state';
 import { TAB_LEDGERS } from './home_screen_state';
 import { homeTabs } from './home_tabs';
@@ -93,14 +94,7 @@ export const homeViews = {
     const voice = ops._quickVoiceCapture;
     const photo = ops._startWidgetPhotoCapture;
     return {
-      add: openAdd
-        ? async () => {
-            await openAdd.call(s);
-            if (!s.mounted) return;
-            s.setState(() => (s._dataVersion += 1));
-            await s._load();
-          }
-        : null,
+      add: openAdd ? () => homeCapture._onAddFabTap(s) : null,
       voice: voice ? () => voice.call(s) : null,
       photo: photo
         ? () => photo.call(s, { ledgerId: LedgerService.instance.currentLedgerId })

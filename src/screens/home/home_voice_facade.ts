@@ -3,8 +3,8 @@
  * voice request it was left with) shows the capture overlay as recording. Each answer is taken
  * as it arrives; none is awaited.
  *
- * The facade's other two requests (a photo capture into the voice ledger, the to-do page's voice
- * entry) are asked once the home can act on them.
+ * Its photo request starts a photo capture into the voice ledger. The to-do page's voice entry
+ * is asked once the home can act on it.
  */
 import { SiriService } from '../../services/capture/siri_service';
 import { fireAndForget } from '../../utils/log';
@@ -39,6 +39,15 @@ export const homeVoiceFacade = {
       'getIsRecording',
       SiriService.getIsRecording().then((yes) => {
         if (yes && s.mounted) showRecording(s, { clearNoSpeech: false });
+      }),
+    );
+    fireAndForget(
+      TAG,
+      'consumeTodoFlag',
+      SiriService.consumeTodoFlag().then((yes) => {
+        if (yes && s.mounted) {
+          fireAndForget(TAG, 'photo capture', s._startWidgetPhotoCapture());
+        }
       }),
     );
   },

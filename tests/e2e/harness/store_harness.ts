@@ -18,6 +18,10 @@ const harness = {
     const list = await DbService.instance.getExpensesByMonth(year, month);
     return list.map((e) => e.toMap());
   },
+  async readDebts(expenseId: string): Promise<Record<string, unknown>[]> {
+    const list = await DbService.instance.getDebtsByExpense(expenseId);
+    return list.map((d) => d.toMap());
+  },
   async version(): Promise<number> {
     return (await DbService.instance.db).getVersion();
   },
