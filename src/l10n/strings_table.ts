@@ -58,6 +58,8 @@ export const STRINGS: Readonly<Record<string, string>> = Object.freeze({
   batchDelete: '删除',
   batchDeleteConfirm: '确定要删除选中的 {count} 笔账单吗？此操作无法撤销。',
   batchDeleteHasOthers: '选中的账单包含其他成员记的账，不能删除。',
+  editDeleteSentLater: '已在本机删除，联网后会同步删除云端的记录。',
+  editNotSent: '已在本机完成，但有改动未能同步到云端。',
   selectAll: '全选',
   deselectAll: '取消全选',
   addDesktopCardDone: '已添加到桌面',

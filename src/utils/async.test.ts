@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KeyedSingleFlight, SerialQueue, TimeoutError, singleFlight, withTimeout } from './async';
+import {
+  BusyGuard,
+  KeyedSingleFlight,
+  SerialQueue,
+  TimeoutError,
+  singleFlight,
+  withTimeout,
+} from './async';
 
 describe('async helpers', () => {
   it('withTimeout rejects with TimeoutError once the time is up', async () => {
@@ -50,5 +57,28 @@ describe('async helpers', () => {
     await expect(slow).rejects.toThrow('x');
     await fast;
     expect(order).toEqual([1, 2]);
+  });
+});
+
+describe('BusyGuard', () => {
+  it('runs one piece of work at a time and is free again after a success or a failure', async () => {
+    const guard = new BusyGuard();
+    const ran: string[] = [];
+    let release!: () => void;
+    const first = guard.run(async () => {
+      ran.push('first');
+      await new Promise<void>((r) => (release = r));
+    });
+    expect(guard.busy).toBe(true);
+    // A second tap while the first runs does nothing.
+    await expect(guard.run(async () => void ran.push('second'))).resolves.toBe(false);
+    release();
+    await expect(first).resolves.toBe(true);
+    expect(guard.busy).toBe(false);
+    await expect(guard.run(() => Promise.reject(new Error('store down')))).rejects.toThrow(
+      'store down',
+    );
+    await expect(guard.run(async () => void ran.push('third'))).resolves.toBe(true);
+    expect(ran).toEqual(['first', 'third']);
   });
 });

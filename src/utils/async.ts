@@ -76,3 +76,26 @@ export class SerialQueue {
     return result;
   }
 }
+
+/**
+ * One piece of work at a time: `run` starts the work only while none is under way and answers
+ * whether it did; a call meanwhile does nothing. The guard is free again however the work ends.
+ */
+export class BusyGuard {
+  private _busy = false;
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  async run(work: () => Promise<void>): Promise<boolean> {
+    if (this._busy) return false;
+    this._busy = true;
+    try {
+      await work();
+      return true;
+    } finally {
+      this._busy = false;
+    }
+  }
+}

@@ -33,6 +33,11 @@ export function toCss(c: Argb): string {
   return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${alpha})`;
 }
 
+/** "r, g, b" of a colour, for CSS variables that take the three channels (Ionic's "-rgb"). */
+export function rgbChannels(c: Argb): string {
+  return `${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}`;
+}
+
 /** Reads "#rgb", "#rrggbb" or "#aarrggbb" (and the same without "#"); null otherwise. */
 export function parseHexColor(text: string): Argb | null {
   const t = text.trim().replace(/^#/, '');

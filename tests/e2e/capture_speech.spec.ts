@@ -66,9 +66,21 @@ test('speech: the microphone’s 16 kHz PCM reaches the recogniser through the r
   expect(tracks.length).toBeGreaterThan(0);
   expect(tracks.every((t) => t === 'ended')).toBe(true);
 
-  const fresh = tasks().filter((t) => !before.has(t));
-  expect(fresh).toHaveLength(1);
   const dir = e2eBackend().asrRecordDir;
+  // Browser tests running alongside may speak to the recogniser too, with a 440 Hz tone: this
+  // run's task is the one that carries this test's tone.
+  const toneOf = (id: string) => {
+    try {
+      const audio = readFileSync(join(dir, `${id}.pcm`));
+      return audio.length > 3202 ? pitchOf(audio.subarray(3200), 16000) : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const fresh = tasks().filter(
+    (t) => !before.has(t) && Math.abs(toneOf(t) - TONE_HZ) < TONE_HZ * 0.03,
+  );
+  expect(fresh).toHaveLength(1);
   const task = JSON.parse(readFileSync(join(dir, `${fresh[0]}.json`), 'utf8')) as RecordedTask;
   const pcm = readFileSync(join(dir, `${fresh[0]}.pcm`));
   expect(task.model).toBe('paraformer-realtime-v2');

@@ -8,6 +8,7 @@ import type { Expense } from '../../src/models/expense';
 import type { HomeCapture } from '../../src/screens/home/home_capture';
 import type { HomeSyncEngine } from '../../src/screens/home/home_sync_engine';
 import type { HomeUi, NameSheetRequest, WideSheetRequest } from '../../src/screens/home/home_ui';
+import type { SheetAction } from '../../src/widgets/action_sheet';
 
 export class FakeSync implements HomeSyncEngine {
   readonly calls: string[] = [];
@@ -118,6 +119,39 @@ export class FakeHomeUi implements HomeUi {
 
   showExpenseBanner(expense: Expense): void {
     this.banners.push(expense);
+  }
+
+  /** The action sheets shown, and how the next one is answered (the label chosen, or null). */
+  readonly actionSheets: Array<{ title?: string; labels: string[] }> = [];
+  sheetChoice: string | null = null;
+
+  async actionSheet<T>(opts: {
+    title?: string;
+    actions: readonly SheetAction<T>[];
+  }): Promise<T | undefined> {
+    this.actionSheets.push({
+      ...(opts.title !== undefined ? { title: opts.title } : {}),
+      labels: opts.actions.map((a) => a.label),
+    });
+    await this.onQuestion?.();
+    return opts.actions.find((a) => a.label === this.sheetChoice)?.value;
+  }
+
+  /** The short notices shown, in order. */
+  readonly notices: string[] = [];
+
+  notice(message: string): void {
+    this.notices.push(message);
+  }
+
+  /** The months the picker was started at, and what it answers. */
+  readonly pickerStarts: Date[] = [];
+  pickedMonth: Date | null = null;
+
+  async pickMonth(start: Date): Promise<Date | null> {
+    this.pickerStarts.push(start);
+    await this.onQuestion?.();
+    return this.pickedMonth;
   }
 
   /** The wide sheets opened, in order, with the way to close each. */

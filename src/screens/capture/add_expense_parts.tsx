@@ -13,7 +13,7 @@ import { FALLBACK_CATEGORY_EMOJI } from '../../services/core/category_service';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor, secondaryLabel } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
-import { blueOf, greenOf, redOf, toCss, withOpacity, type Argb } from '../../utils/color';
+import { rgbChannels, toCss, withOpacity } from '../../utils/color';
 import { formatYmd, localDate, parseIsoParts } from '../../utils/dates';
 import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
@@ -303,18 +303,14 @@ function onDay(ymd: string, time: Date): Date | null {
   );
 }
 
-function rgbOf(c: Argb): string {
-  return `${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}`;
-}
-
 function DateSheet({ initial, close }: { initial: Date; close: (value?: string) => void }) {
   const dark = useIsDark();
   const [chosen, setChosen] = useState(formatYmd(initial));
   const bg = AppColors.sheetBg(dark);
   const wheelLook = {
     '--background': toCss(bg),
-    '--background-rgb': rgbOf(bg),
-    '--wheel-fade-background-rgb': rgbOf(bg),
+    '--background-rgb': rgbChannels(bg),
+    '--wheel-fade-background-rgb': rgbChannels(bg),
   } as CSSProperties;
   return (
     <div

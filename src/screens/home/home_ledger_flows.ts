@@ -72,7 +72,10 @@ export const homeLedgerFlows = {
     if (s.mounted) await UnseenService.clearLedger(ledger.id);
     const grid = s._pickerKey.current;
     if (grid) await grid.refresh();
-    if (s.mounted) s.setState(() => s._resetSearch());
+    if (!s.mounted) return;
+    // Leaving the ledger page ends a selection made on it.
+    s._exitSelectionMode();
+    s.setState(() => s._resetSearch());
   },
 
   /** The sidebar's form: the list beside the grid shows the chosen ledger. */

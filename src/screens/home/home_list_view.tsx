@@ -28,10 +28,15 @@ import type {
 } from '../../widgets/positioned_list_controllers';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { _addFab } from './home_add_button';
+import { AaBanner, RecurringBanner } from './home_banners';
+import { MergeBar } from './home_merge_bar';
+import { MonthHeader } from './home_month_header';
 import { HomeRow, _bandedByMonth } from './home_rows';
 import type { HomeScreenState } from './home_screen_state';
-import { _searchResults, HomeSearchHeaderPlace } from './home_search_view';
+import { _searchResults } from './home_search_view';
+import { homeSelection } from './home_selection';
 import { homeTabs } from './home_tabs';
+import { TotalCard } from './home_total_card';
 import { _itemDate, type _ListItem } from './list_items';
 import { unseenMarks } from './unseen_marks';
 import './home_list_view.css';
@@ -51,6 +56,32 @@ export function currentLedgerTitle(): string {
   return ledgers.currentLedger?.name ?? '';
 }
 
+/** The navigation bar while selecting: select all (or none), the count, and cancel. */
+function SelectionToolbar({ state }: { state: HomeScreenState }): ReactNode {
+  const all = homeSelection._isAllSelected(state);
+  const count = homeSelection._effectiveSelectedExpenses(state).length;
+  return (
+    <IonToolbar data-testid="selection-bar">
+      <IonButtons slot="start">
+        <IonButton data-testid="select-all" onClick={() => homeSelection._toggleSelectAll(state)}>
+          {S.get(all ? 'deselectAll' : 'selectAll')}
+        </IonButton>
+      </IonButtons>
+      <IonTitle style={{ fontSize: 17, fontWeight: 600 }} data-testid="selection-count">
+        {S.get('mergeSelectedCount', { count: String(count) })}
+      </IonTitle>
+      <IonButtons slot="end">
+        <IonButton
+          data-testid="selection-cancel"
+          onClick={() => homeSelection._exitSelectionMode(state)}
+        >
+          {S.get('cancel')}
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
 export function HomeListView({
   state,
   ctrl,
@@ -68,23 +99,27 @@ export function HomeListView({
     <SkinPageScaffold
       navigationBar={
         <IonHeader className="ion-no-border">
-          <IonToolbar>
-            {page ? (
-              <IonButtons slot="start">
-                <IonButton aria-label="返回" onClick={() => page.pop()}>
-                  <IonIcon slot="icon-only" icon={chevronBack} />
-                </IonButton>
-              </IonButtons>
-            ) : null}
-            <IonTitle style={{ fontSize: 18, fontWeight: 600 }} data-testid="ledger-page-title">
-              {currentLedgerTitle()}
-            </IonTitle>
-            {hideTotal ? null : (
-              <IonButtons slot="end" style={{ paddingRight: 16 }}>
-                <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />
-              </IonButtons>
-            )}
-          </IonToolbar>
+          {state._selecting ? (
+            <SelectionToolbar state={state} />
+          ) : (
+            <IonToolbar>
+              {page ? (
+                <IonButtons slot="start">
+                  <IonButton aria-label="返回" onClick={() => page.pop()}>
+                    <IonIcon slot="icon-only" icon={chevronBack} />
+                  </IonButton>
+                </IonButtons>
+              ) : null}
+              <IonTitle style={{ fontSize: 18, fontWeight: 600 }} data-testid="ledger-page-title">
+                {currentLedgerTitle()}
+              </IonTitle>
+              {hideTotal ? null : (
+                <IonButtons slot="end" style={{ paddingRight: 16 }}>
+                  <NavLogo onTap={() => homeTabs._showQuilloWebDialog(state)} />
+                </IonButtons>
+              )}
+            </IonToolbar>
+          )}
         </IonHeader>
       }
       backgroundColor={AppColors.warmBgOf(dark)}
@@ -101,7 +136,10 @@ export function HomeListView({
         data-testid="ledger-page"
         data-selected-month={monthKey(state._selectedMonth)}
       >
-        <HomeSearchHeaderPlace state={state} />
+        <MonthHeader state={state} />
+        {hideTotal || state._searching ? null : <TotalCard state={state} />}
+        {minimal || state._searching ? null : <RecurringBanner state={state} />}
+        {state._unsettledAaCount > 0 && !state._searching ? <AaBanner state={state} /> : null}
         {state._searching ? (
           _searchResults(state, dark)
         ) : rows.length > 0 ? (
@@ -121,6 +159,7 @@ export function HomeListView({
             {S.get('noRecords')}
           </div>
         ) : null}
+        {state._selecting ? <MergeBar state={state} /> : null}
       </div>
     </SkinPageScaffold>
   );

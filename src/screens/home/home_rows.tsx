@@ -6,10 +6,14 @@
 import { IonIcon } from '@ionic/react';
 import {
   albumsOutline,
+  arrowUndoOutline,
   calendarOutline,
+  checkmark,
+  checkmarkCircleOutline,
   chevronDown,
   chevronForward,
   chevronUp,
+  trashOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../../l10n/s';
@@ -21,8 +25,13 @@ import { AppColors } from '../../theme/app_colors';
 import { formatSignedAmount } from '../../utils/amount_format';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
+import { usePress } from '../../widgets/long_press';
+import { SwipeAction, SwipeActionTile } from '../../widgets/swipe_action_tile';
 import { headerAmount, monthLines } from './group_amounts';
+import { homeExpenseEdits } from './home_expense_edits';
+import { homeGroupEdits } from './home_group_edits';
 import type { HomeScreenState } from './home_screen_state';
+import { homeSelection } from './home_selection';
 import type { _ListItem } from './list_items';
 import {
   _formatDateTime,
@@ -44,6 +53,10 @@ export const INCOME_GREEN = (dark: boolean): Argb => (dark ? 0xff30d158 : 0xff34
 export const SECONDARY_GREY = (dark: boolean): Argb => (dark ? 0xffbbbbbd : 0xff8e8e93);
 export const LABEL_COLOR = (dark: boolean): Argb => (dark ? 0xffffffff : 0xff000000);
 export const TAG_RED = (dark: boolean): Argb => (dark ? 0xffff453a : 0xffff3b30);
+/** The check circle of a row that is not selected. */
+export const UNCHECKED_GREY = (dark: boolean): Argb => (dark ? 0xff48484a : 0xffc7c7cc);
+/** The undo action's grey. */
+const UNDO_GREY: Argb = 0xff8e8e93;
 
 interface RowContext {
   readonly state: HomeScreenState;
@@ -70,6 +83,48 @@ export function HomeRow({ item, ...ctx }: RowContext & { item: _ListItem }): Rea
     case 'DaySubGroupMember':
       return _daySubGroupMemberTile(ctx, item.expense);
   }
+}
+
+// ---- taps, long presses, check circles ----
+
+/** A row that tells a tap from a long press. */
+function Pressable({
+  onTap,
+  onLongPress,
+  children,
+  ...rest
+}: {
+  onTap: () => void;
+  onLongPress?: (() => void) | undefined;
+  children: ReactNode;
+  className: string;
+  style: CSSProperties;
+} & Record<`data-${string}`, string>): ReactNode {
+  const press = usePress(onTap, onLongPress);
+  return (
+    <div {...rest} {...press}>
+      {children}
+    </div>
+  );
+}
+
+/** Selection mode's circle: filled with a check in the primary colour, else an empty ring. */
+function CheckCircle({ selected, dark }: { selected: boolean; dark: boolean }): ReactNode {
+  const primary = AppColors.primary;
+  return (
+    <span
+      className={'q-row-check' + (selected ? ' q-row-check--on' : '')}
+      data-testid="check-circle"
+      data-checked={selected ? 'true' : 'false'}
+      style={
+        selected
+          ? { background: toCss(primary), borderColor: toCss(primary) }
+          : { borderColor: toCss(UNCHECKED_GREY(dark)) }
+      }
+    >
+      {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+    </span>
+  );
 }
 
 // ---- tags ----
@@ -160,21 +215,28 @@ function expenseRow(ctx: RowContext, e: Expense, kind: ExpenseRowKind): ReactNod
       : LABEL_COLOR(dark);
   const background = single ? AppColors.tileColor(dark) : AppColors.subTileColor(dark);
   const onTap = () => {
-    if (state._selecting) return;
+    if (state._selecting) {
+      homeSelection._toggleSelection(state, e.id);
+      return;
+    }
     // The detail page opens from here once it is in the app; another member's single row warns.
     if (single && !state._isOwnRecord(e)) {
       fireAndForget(TAG, 'warnOthersRecord', state._warnOthersRecord());
     }
   };
-  return (
-    <div
+  const row = (
+    <Pressable
       className="q-row q-row--expense"
       data-testid="expense-row"
       data-kind={kind}
       data-expense-id={e.id}
       style={{ background: toCss(background), paddingLeft: look.indent }}
-      onClick={onTap}
+      onTap={onTap}
+      onLongPress={
+        state._selecting ? undefined : () => homeSelection._onExpenseLongPress(state, e.id)
+      }
     >
+      {state._selecting && <CheckCircle selected={state._selectedIds.has(e.id)} dark={dark} />}
       <Badge size={look.badge} background={badgeBg}>
         {incomeBadge ? '💰' : emojiForCategory(e.category)}
       </Badge>
@@ -196,8 +258,54 @@ function expenseRow(ctx: RowContext, e: Expense, kind: ExpenseRowKind): ReactNod
       >
         {amountText}
       </span>
-    </div>
+    </Pressable>
   );
+  return _swipeWrap(ctx, e, single ? 'exp_' + e.id : 'member_' + e.id, row);
+}
+
+/** The row behind its swipe actions; shut while selecting, and for another member's record. */
+function _swipeWrap(ctx: RowContext, e: Expense, key: string, row: ReactNode): ReactNode {
+  const { state } = ctx;
+  return (
+    <SwipeActionTile
+      key={key}
+      id={e.id}
+      openId={state._openSwipeId}
+      actions={_swipeActions(ctx, e)}
+      enabled={!state._selecting}
+      canOpen={async () => {
+        if (state._isOwnRecord(e)) return true;
+        await state._warnOthersRecord();
+        return false;
+      }}
+    >
+      {row}
+    </SwipeActionTile>
+  );
+}
+
+/** Reimburse (or undo it) for spending, then delete. */
+export function _swipeActions(ctx: RowContext, e: Expense): SwipeAction[] {
+  const { state, dark } = ctx;
+  const run = (op: string, work: Promise<unknown>) => fireAndForget(TAG, op, work);
+  const actions: SwipeAction[] = [];
+  if (!e.isIncome) {
+    actions.push(
+      e.reimbursed
+        ? new SwipeAction(S.get('unreimburse'), arrowUndoOutline, UNDO_GREY, () =>
+            run('unreimburse', homeExpenseEdits._unreimburse(state, e)),
+          )
+        : new SwipeAction(S.get('reimburse'), checkmarkCircleOutline, INCOME_GREEN(dark), () =>
+            run('reimburse', homeExpenseEdits._reimburse(state, e)),
+          ),
+    );
+  }
+  actions.push(
+    new SwipeAction(S.get('delete'), trashOutline, TAG_RED(dark), () =>
+      run('delete', homeExpenseEdits._delete(state, e)),
+    ),
+  );
+  return actions;
 }
 
 export function _expenseTile(ctx: RowContext, e: Expense): ReactNode {
@@ -255,19 +363,35 @@ function headerRow(
     background: toCss(background),
     paddingLeft: kind === 'sub' ? 16 + 28 : 16,
   };
+  const dissolve = () =>
+    fireAndForget(TAG, 'ungroupSheet', homeGroupEdits._showUngroupSheet(state, group));
+  const onTap = () => {
+    if (kind === 'group' && state._selecting) {
+      homeSelection._onGroupTapSelecting(state, group);
+      return;
+    }
+    fireAndForget(TAG, 'toggleCollapse', state._toggleCollapse(group));
+  };
+  const onLongPress =
+    kind === 'sub'
+      ? dissolve
+      : kind === 'group' && !state._selecting
+        ? () => homeSelection._onGroupLongPress(state, group, dissolve)
+        : undefined;
   return (
-    <div
+    <Pressable
       className="q-row q-row--header"
       data-testid="group-row"
       data-kind={kind}
       data-group-id={group.id}
       data-collapsed={group.collapsed ? 'true' : 'false'}
       style={style}
-      onClick={() => {
-        if (kind === 'group' && state._selecting) return;
-        fireAndForget(TAG, 'toggleCollapse', state._toggleCollapse(group));
-      }}
+      onTap={onTap}
+      onLongPress={onLongPress}
     >
+      {kind === 'group' && state._selecting && group.collapsed && (
+        <CheckCircle selected={state._selectedGroupId === group.id} dark={dark} />
+      )}
       <Badge size={badge.size} background={withOpacity(primary, badge.alpha)}>
         <IonIcon icon={badge.icon} style={{ color: toCss(primary) }} aria-hidden="true" />
       </Badge>
@@ -305,7 +429,7 @@ function headerRow(
         </div>
       )}
       <Chevron open={!group.collapsed} dark={dark} />
-    </div>
+    </Pressable>
   );
 }
 

@@ -6,7 +6,11 @@
  * The state is shared by the home's features, each in a module of its own that receives the
  * state and works on its fields:
  *   home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
- *   home_selection.ts   selection mode (`_exitSelectionMode`)
+ *   home_selection.ts   selection mode, its getters and the rows' long presses and taps
+ *   home_group_edits.ts   merging, adding to, taking out of and dissolving groups
+ *   home_expense_edits.ts deleting, moving, reimbursing; the receipt card's inputs
+ *   home_months.ts      the month header's navigation (`_prevMonth`, `_goToMonth`, ...)
+ *   home_hints.ts       the recurring-bill hints
  *   home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
  *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
  *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
@@ -22,6 +26,7 @@
 import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
 import type { ExpenseGroup } from '../../models/expense_group';
+import type { RecurringDetection } from '../../models/recurring_detection';
 import { clock } from '../../platform/clock';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { AuthService } from '../../services/cloud/auth_service';
@@ -33,6 +38,7 @@ import { DbService } from '../../services/core/db_service';
 import { LedgerService } from '../../services/core/ledger_service';
 import { SkinService } from '../../services/core/skin_service';
 import { MinimalModeService } from '../../services/settings/minimal_mode_service';
+import { BusyGuard } from '../../utils/async';
 import { fireAndForget, logError } from '../../utils/log';
 import { ChangeNotifier, ValueNotifier } from '../../utils/notifier';
 import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
@@ -48,6 +54,7 @@ import { homeList } from './home_list';
 import { homeRoster } from './home_roster';
 import { homePendingImport, type PendingCaptures } from './home_pending_import';
 import type { HomePageController } from './home_page_controller';
+import { homeHints } from './home_hints';
 import { homeSearch } from './home_search';
 import { homeSelection } from './home_selection';
 import type { HomeSyncEngine } from './home_sync_engine';
@@ -104,7 +111,7 @@ export class NavDepthObserver {
 }
 
 /** A recurring-bill suggestion shown above the list. */
-export type RecurringHint = Readonly<Record<string, unknown>>;
+export type RecurringHint = RecurringDetection;
 
 export interface HomeScreenOptions {
   /** The real-time sync of the user's ledgers. */
@@ -193,6 +200,8 @@ export class HomeScreenState extends ChangeNotifier {
   _selectedIds: ReadonlySet<string> = new Set();
   readonly _openSwipeId = new ValueNotifier<string | null>(null);
   _selectedGroupId: string | null = null;
+  /** The merge bar's and the swipe actions' edits run one at a time. */
+  readonly _editGuard = new BusyGuard();
 
   // ---- pending imports, folded months ----
   _importing = false;
@@ -314,6 +323,7 @@ export class HomeScreenState extends ChangeNotifier {
     homeAutoAccounting._start(this);
     // Due recurring bills are booked before the first load once that service is in the app.
     fireAndForget(TAG, 'load', this._load());
+    fireAndForget(TAG, 'recurringHints', this._loadRecurringHints());
     const uid = this._userId;
     if (uid === null) return;
     this._startUid = uid;
@@ -575,6 +585,10 @@ export class HomeScreenState extends ChangeNotifier {
 
   _resetSearch(): void {
     homeSearch._resetSearch(this);
+  }
+
+  _loadRecurringHints(): Promise<void> {
+    return homeHints._loadRecurringHints(this);
   }
 
   /** The search bar is open with a query that is not blank. */

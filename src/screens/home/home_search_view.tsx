@@ -2,15 +2,13 @@
  * The views of the home search: the bar that stands in the month header's place (a search
  * field bound to the state's controller, focused when it opens, with its clear button and a
  * cancel button beside it) and the results (the empty text, or the summary line and the results
- * in month bands, each result drawn by the list's own expense row), and the row that holds the
- * search button in the month header's place until the month header itself is there.
+ * in month bands, each result drawn by the list's own expense row). The month header shows the
+ * bar in its place while the search is open.
  */
-import { IonIcon, IonSearchbar } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { IonSearchbar } from '@ionic/react';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
-import { AppColors } from '../../theme/app_colors';
 import { toCss, type Argb } from '../../utils/color';
 import { useListenable } from '../../utils/use_listenable';
 import type { TextController } from '../../widgets/text_controller';
@@ -158,27 +156,5 @@ export function _searchResults(state: HomeScreenState, dark: boolean): ReactNode
       renderRow={(e) => _expenseTile({ state, dark }, e)}
       dark={dark}
     />
-  );
-}
-
-/**
- * What stands in the month header's place: the bar while the search is open, else a row with
- * the search button at its left edge. The month header takes this place over, with its own
- * search button calling `homeSearch._openSearch`.
- */
-export function HomeSearchHeaderPlace({ state }: { state: HomeScreenState }): ReactNode {
-  if (state._searchOpen) return _searchBar(state);
-  return (
-    <div className="q-search-header-place">
-      <button
-        type="button"
-        className="q-search-open"
-        aria-label="搜索"
-        data-testid="search-button"
-        onClick={() => homeSearch._openSearch(state)}
-      >
-        <IonIcon icon={searchOutline} style={{ color: toCss(AppColors.primary) }} />
-      </button>
-    </div>
   );
 }

@@ -4,6 +4,7 @@
  * the settings page keeps the way back to the login screen.
  */
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { AuthService } from '../../services/cloud/auth_service';
 import { AppMode, AppModeService } from '../../services/core/app_mode_service';
@@ -44,6 +45,8 @@ export interface InterimTabPageProps {
   onDone?: () => void;
   /** The logo answers taps. */
   onLogoTap?: () => void;
+  /** A view above the page's content (the statistics column shows the total card there). */
+  header?: ReactNode;
 }
 
 export function InterimTabPage({
@@ -52,6 +55,7 @@ export function InterimTabPage({
   subtitle,
   onDone,
   onLogoTap,
+  header,
 }: InterimTabPageProps) {
   const dark = useIsDark();
   return (
@@ -75,6 +79,7 @@ export function InterimTabPage({
       }
       backgroundColor={AppColors.warmBgOf(dark)}
     >
+      {header !== undefined ? <div className="q-interim-header">{header}</div> : null}
       <div data-testid={testId} className="q-interim-tab">
         {subtitle !== undefined ? <p className="q-interim-subtitle">{subtitle}</p> : null}
         {titleKey === 'settings' ? <LeaveButton /> : null}

@@ -4,6 +4,7 @@
  */
 import type { ReactElement } from 'react';
 import type { Expense } from '../../models/expense';
+import type { SheetAction } from '../../widgets/action_sheet';
 import type {
   ItemPositionsListener,
   ItemScrollController,
@@ -63,4 +64,13 @@ export interface HomeUi {
   closeWideSheets(): void;
   /** The saved-expense banner for an expense booked outside the add-expense screen. */
   showExpenseBanner(expense: Expense): void;
+  /** An action sheet with a cancel button: the chosen action's value, or undefined. */
+  actionSheet<T>(opts: {
+    title?: string;
+    actions: readonly SheetAction<T>[];
+  }): Promise<T | undefined>;
+  /** A short notice that goes away by itself. */
+  notice(message: string): void;
+  /** The month picker started at `start`: the first day of the month picked, or null. */
+  pickMonth(start: Date): Promise<Date | null>;
 }

@@ -15,7 +15,9 @@ import { toCss } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { AlertDialog } from '../../widgets/alert_dialog';
-import { showAlert, showDialog } from '../../widgets/overlays';
+import { showCupertinoActionSheet } from '../../widgets/action_sheet';
+import { showMonthPicker } from '../../widgets/month_picker';
+import { showAlert, showDialog, showToast } from '../../widgets/overlays';
 import type {
   ItemPositionsListener,
   ItemScrollController,
@@ -248,6 +250,17 @@ export function homeUiFor(state: () => HomeScreenState): HomeUi {
     },
 
     showExpenseBanner: (expense) => ExpenseBanner.show(expense),
+
+    actionSheet: ({ title, actions }) =>
+      showCupertinoActionSheet({
+        ...(title !== undefined ? { title } : {}),
+        actions,
+        cancelLabel: S.get('cancel'),
+      }),
+
+    notice: (message) => fireAndForget('Home', 'notice', showToast(message, 3000)),
+
+    pickMonth: (start) => showMonthPicker(start),
 
     openAddExpense: (ledgerId) => openAddExpenseScreen(ledgerId),
   };

@@ -24,6 +24,7 @@ import { currentLedgerTitle, HomeListView } from './home_list_view';
 import type { HomeScreenState } from './home_screen_state';
 import { InterimTabPage } from './home_tab_pages';
 import { homeTabs } from './home_tabs';
+import { TotalCard } from './home_total_card';
 import type { WideSheetPage } from './home_ui';
 import { homeViews } from './home_views';
 import { homeWide } from './home_wide';
@@ -101,6 +102,7 @@ function WideStats({ state, embedded }: { state: HomeScreenState; embedded: bool
         subtitle={currentLedgerTitle()}
         testId={embedded ? 'wide-stats-column' : 'wide-stats-section'}
         onLogoTap={() => homeTabs._showQuilloWebDialog(state)}
+        {...(embedded ? { header: <TotalCard state={state} flush /> } : {})}
       />
     </div>
   );

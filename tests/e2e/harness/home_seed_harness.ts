@@ -3,6 +3,7 @@
  * preference store of this origin) before the app starts, so a test opens the real app on a
  * ledger it knows. Driven through `window.harness`.
  */
+import { AaDebt } from '../../../src/models/aa_debt';
 import { Expense } from '../../../src/models/expense';
 import { ExpenseGroup } from '../../../src/models/expense_group';
 import { Preferences } from '../../../src/platform/preferences';
@@ -23,6 +24,15 @@ export interface SeedExpense {
   isIncome?: boolean;
   reimbursed?: boolean;
   reimbursedAmount?: number;
+  createdByUid?: string;
+  createdByName?: string;
+}
+
+export interface SeedDebt {
+  id: string;
+  expenseId: string;
+  personName: string;
+  amount: number;
 }
 
 export interface SeedGroup {
@@ -45,6 +55,7 @@ const harness = {
     expenses: SeedExpense[],
     groups: SeedGroup[],
     prefs: SeedPrefs,
+    debts: SeedDebt[] = [],
   ): Promise<void> {
     const store = DbService.instance;
     for (const e of expenses) {
@@ -58,6 +69,12 @@ const harness = {
           createdAt: parseIsoOrThrow('2025-01-01T00:00:00.000'),
           isAutoDaily: g.autoDate !== undefined,
         }),
+        ledgerId,
+      );
+    }
+    for (const d of debts) {
+      await store.insertAaDebt(
+        new AaDebt({ ...d, date: parseIsoOrThrow('2025-03-01T12:00:00.000') }),
         ledgerId,
       );
     }
