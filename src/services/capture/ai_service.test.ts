@@ -12,7 +12,7 @@ import {
   AiService,
   AiUnavailable,
   PREF_AI_DEVICE_ID,
-  type ExpenseDraft,
+  type ExpenseDraftMap,
   type OfflineParser,
 } from './ai_service';
 
@@ -221,7 +221,7 @@ describe('textToExpense', () => {
 describe('imageToExpense', () => {
   const receipt = (result: unknown) => replies.set('/api/ai/receipt', json(200, { result }));
 
-  it.each<[string, Record<string, unknown>, ExpenseDraft]>([
+  it.each<[string, Record<string, unknown>, ExpenseDraftMap]>([
     [
       'a readable receipt',
       {

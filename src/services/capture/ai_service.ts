@@ -23,14 +23,15 @@ import { LocalParser, looksLikeIncome } from './local_parser';
 export { AiUnavailable } from './ai_unavailable';
 
 /**
- * The expense draft: the text-keyed map every capture path produces and the add-expense screen
- * and quick capture apply. Keys: `amount` (number, 0 when unreadable), `currency` (a code of the
+ * The expense draft as the AI client hands it on: a text-keyed map, read by `readExpenseDraft`
+ * (draft_reader.ts) before any path uses it; `ExpenseDraft` (expense_draft.ts) is its typed
+ * form. Keys: `amount` (number, 0 when unreadable), `currency` (a code of the
  * currency table), `category` (food, transport, shopping, entertainment, medical, home,
  * education or other), `note` (text), `rawText`, `date` (a `Date` when one was found; a text the
  * AI sent that is no date stays as it was), `aaTotal` and `aaPeople` (a shared bill: the whole
  * bill and the head count), `isIncome`.
  */
-export type ExpenseDraft = Record<string, unknown>;
+export type ExpenseDraftMap = Record<string, unknown>;
 
 /**
  * What the AI client needs of the offline text reading: the local parser, the date phrases in
@@ -39,7 +40,7 @@ export type ExpenseDraft = Record<string, unknown>;
  */
 export interface OfflineParser {
   /** The draft of a sentence the offline parser reads, or null when it leaves it to the AI. */
-  tryParse(text: string, currency: string): ExpenseDraft | null;
+  tryParse(text: string, currency: string): ExpenseDraftMap | null;
   /** The date a date phrase in the sentence names, or null. */
   extractDate(text: string): Date | null;
   /** Whether the sentence speaks of income. */
@@ -230,13 +231,13 @@ export class AiService {
   }
 
   /** A sentence to a draft: the offline parser first, else the AI. */
-  async parseExpense(text: string, currency: string): Promise<ExpenseDraft> {
+  async parseExpense(text: string, currency: string): Promise<ExpenseDraftMap> {
     const local = offline?.tryParse(text, currency) ?? null;
     if (local) return local;
     const answer = await AiService._post(PARSE_PATH, { text, currency }, PARSE_LIMIT_MS);
     const result = answer['result'];
     if (!isObject(result)) throw unavailable();
-    const draft: ExpenseDraft = { ...result };
+    const draft: ExpenseDraftMap = { ...result };
     draft['category'] = categoryOf(result['category']);
     draft['currency'] = currencyOf(result['currency'], currency);
     const extracted = () => offline?.extractDate(text) ?? null;
@@ -253,7 +254,7 @@ export class AiService {
   }
 
   /** `parseExpense`, with the untrimmed sentence as `rawText` and whether it is income. */
-  async textToExpense(text: string, currency: string): Promise<ExpenseDraft> {
+  async textToExpense(text: string, currency: string): Promise<ExpenseDraftMap> {
     const draft = await this.parseExpense(text, currency);
     draft['rawText'] = text;
     draft['isIncome'] = offline?.looksLikeIncome(text) ?? false;
@@ -261,7 +262,7 @@ export class AiService {
   }
 
   /** A receipt photo (Base64) to a draft. */
-  async imageToExpense(image: string, currency: string): Promise<ExpenseDraft> {
+  async imageToExpense(image: string, currency: string): Promise<ExpenseDraftMap> {
     const answer = await AiService._post(RECEIPT_PATH, { image, currency }, RECEIPT_LIMIT_MS);
     const result = answer['result'];
     if (!isObject(result)) throw unavailable();
@@ -287,7 +288,7 @@ export class AiService {
    * digits, "." and "-" and read strictly; anything else is unreadable. An unreadable amount
    * becomes 0, an unreadable `aaTotal` or `aaPeople` is removed; `aaPeople` is truncated.
    */
-  static _coerceExpenseNumbers(map: ExpenseDraft): ExpenseDraft {
+  static _coerceExpenseNumbers(map: ExpenseDraftMap): ExpenseDraftMap {
     for (const key of ['amount', 'aaTotal', 'aaPeople'] as const) {
       if (!Object.hasOwn(map, key)) continue;
       const v = map[key];
