@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { S } from './s';
-import { STRINGS, WEB_LOGIN_URL } from './strings_table';
+import { AREA_TABLES, STRINGS, WEB_LOGIN_URL } from './strings_table';
 
 describe('S.get', () => {
   it.each([
@@ -68,6 +68,19 @@ describe('string table', () => {
       '',
       '用 App 里「设置 → 登录网页版」扫码，大屏幕上更方便查找和编辑账单。',
     ]);
+  });
+
+  it('defines each key in one area table only', () => {
+    const owner = new Map<string, string>();
+    const twice: string[] = [];
+    for (const [area, table] of Object.entries(AREA_TABLES)) {
+      for (const key of Object.keys(table)) {
+        const first = owner.get(key);
+        if (first !== undefined) twice.push(`${key}: ${first} and ${area}`);
+        else owner.set(key, area);
+      }
+    }
+    expect(twice).toEqual([]);
   });
 
   it('holds every key the source looks up', () => {

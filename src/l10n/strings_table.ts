@@ -3,12 +3,21 @@
  * the features that show the texts and carries no behaviour.
  */
 
+import { BUSINESS_STRINGS } from './strings_business';
+import { DETAIL_STRINGS } from './strings_detail';
+import { LEDGERS_STRINGS } from './strings_ledgers';
+import { RECURRING_STRINGS } from './strings_recurring';
+import { SETTINGS_STRINGS } from './strings_settings';
+import { SKINS_STRINGS } from './strings_skins';
+import { STATS_STRINGS } from './strings_stats';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The web app's sign-in page, named in the text that points users to it (a build setting). */
 export const WEB_LOGIN_URL: string = env.VITE_WEB_LOGIN_URL ?? 'https://web.quillo.app/login';
 
-export const STRINGS: Readonly<Record<string, string>> = Object.freeze({
+/** The core texts: app frame, sign-in, capture, the home and its list. */
+export const CORE_STRINGS: Readonly<Record<string, string>> = Object.freeze({
   appName: 'Quillo',
   syncingData: '正在同步数据…',
   cancel: '取消',
@@ -543,3 +552,23 @@ export const STRINGS: Readonly<Record<string, string>> = Object.freeze({
   bPresetCommission: '平台佣金',
   bPresetParking: '停车费',
 });
+
+/**
+ * Each feature area keeps its texts in a table of its own; a key lives in exactly one of them
+ * (s.test.ts checks).
+ */
+export const AREA_TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> =
+  Object.freeze({
+    core: CORE_STRINGS,
+    detail: DETAIL_STRINGS,
+    stats: STATS_STRINGS,
+    ledgers: LEDGERS_STRINGS,
+    recurring: RECURRING_STRINGS,
+    business: BUSINESS_STRINGS,
+    settings: SETTINGS_STRINGS,
+    skins: SKINS_STRINGS,
+  });
+
+export const STRINGS: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign({}, ...Object.values(AREA_TABLES)) as Record<string, string>,
+);

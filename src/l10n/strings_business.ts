@@ -1,0 +1,2 @@
+/** Texts of business mode. */
+export const BUSINESS_STRINGS: Readonly<Record<string, string>> = Object.freeze({});

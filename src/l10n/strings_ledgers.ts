@@ -1,0 +1,2 @@
+/** Texts of the ledger grid, shared-bill debts and settlement. */
+export const LEDGERS_STRINGS: Readonly<Record<string, string>> = Object.freeze({});
