@@ -48,22 +48,22 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
-import { homeAutoAccounting } from './home_auto_accounting';
-import { appHomeCapture, homeCapture, type HomeCapture } from './home_capture';
-import { homeList } from './home_list';
-import { homeRoster } from './home_roster';
-import { homePendingImport, type PendingCaptures } from './home_pending_import';
-import type { HomePageController } from './home_page_controller';
-import { homeHints } from './home_hints';
-import { homeSearch } from './home_search';
-import { homeSelection } from './home_selection';
-import type { HomeSyncEngine } from './home_sync_engine';
-import type { HomeUi } from './home_ui';
+import { homeAutoAccounting } from './capture/home_auto_accounting';
+import { appHomeCapture, homeCapture, type HomeCapture } from './capture/home_capture';
+import { homeList } from './list/home_list';
+import { homeRoster } from './list/home_roster';
+import { homePendingImport, type PendingCaptures } from './capture/home_pending_import';
+import type { HomePageController } from './frame/home_page_controller';
+import { homeHints } from './edits/home_hints';
+import { homeSearch } from './list/home_search';
+import { homeSelection } from './edits/home_selection';
+import type { HomeSyncEngine } from './frame/home_sync_engine';
+import type { HomeUi } from './frame/home_ui';
 import { looksLikeIncome } from '../../services/capture/local_parser';
 import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
-import type { _ListItem } from './list_items';
-import { homeVoiceFacade } from './home_voice_facade';
+import type { _ListItem } from './list/list_items';
+import { homeVoiceFacade } from './capture/home_voice_facade';
 
 const TAG = 'Home';
 
