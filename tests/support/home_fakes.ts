@@ -7,7 +7,11 @@ import { createElement, type ReactElement } from 'react';
 import type { Expense } from '../../src/models/expense';
 import type { HomeCapture } from '../../src/screens/home/capture/home_capture';
 import type { HomeSyncEngine } from '../../src/screens/home/frame/home_sync_engine';
-import type { HomeUi, NameSheetRequest, WideSheetRequest } from '../../src/screens/home/frame/home_ui';
+import type {
+  HomeUi,
+  NameSheetRequest,
+  WideSheetRequest,
+} from '../../src/screens/home/frame/home_ui';
 import type { SheetAction } from '../../src/widgets/action_sheet';
 
 export class FakeSync implements HomeSyncEngine {

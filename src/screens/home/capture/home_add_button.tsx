@@ -28,7 +28,7 @@ import {
   gradientFabLook,
   type AddFabLook,
 } from './home_add_button_look';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CaptureHost } from './capture_host';
 import './home_add_button.css';
 
 const TAG = 'Home';
@@ -68,7 +68,7 @@ function face(look: AddFabLook, dark: boolean, decor: string): ReactElement {
  * The add button: tap opens the add-expense screen and reloads the list when it closes; a long
  * press starts the quick voice capture.
  */
-export function AddFab({ state }: { state: HomeScreenState }) {
+export function AddFab({ state }: { state: CaptureHost }) {
   const { dark, skin } = useAppearance();
   const look = addFabLook(
     skin.decor,
@@ -98,7 +98,7 @@ export function AddFab({ state }: { state: HomeScreenState }) {
 }
 
 /** `_addFab`: the add button view of the home state. */
-export function _addFab(state: HomeScreenState): ReactElement {
+export function _addFab(state: CaptureHost): ReactElement {
   return <AddFab state={state} />;
 }
 
@@ -163,7 +163,7 @@ export async function openAddExpenseScreen(ledgerId: string): Promise<void> {
  * capture overlay lies above the view and covers it completely; the view itself stays as it is
  * (the same element in the same place, so nothing in it starts over when the overlay comes).
  */
-export function _withQuickCaptureOverlay(state: HomeScreenState, view: ReactElement): ReactElement {
+export function _withQuickCaptureOverlay(state: CaptureHost, view: ReactElement): ReactElement {
   return (
     <>
       {view}

@@ -5,15 +5,15 @@
  */
 import { AutoAccountingService } from '../../../services/capture/auto_accounting_service';
 import { fireAndForget } from '../../../utils/log';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CaptureHost } from './capture_host';
 
 const TAG = 'Home';
 
 /** The home on screen now: the one started last and not yet gone. */
-let shownHome: HomeScreenState | null = null;
+let shownHome: CaptureHost | null = null;
 
 export const homeAutoAccounting = {
-  _start(s: HomeScreenState): void {
+  _start(s: CaptureHost): void {
     shownHome = s;
     const service = AutoAccountingService.instance;
     // Asked at every payment, so a home made after an account switch gets the banners too.
@@ -27,7 +27,7 @@ export const homeAutoAccounting = {
     );
   },
 
-  _stop(s: HomeScreenState): void {
+  _stop(s: CaptureHost): void {
     if (shownHome === s) shownHome = null;
   },
 };

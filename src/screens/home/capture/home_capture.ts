@@ -11,7 +11,7 @@ import { SoundService } from '../../../services/capture/sound_service';
 import { LedgerService } from '../../../services/core/ledger_service';
 import { fireAndForget, logError } from '../../../utils/log';
 import { showVoiceCaptureSheet } from '../../../widgets/voice_capture_sheet';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CaptureHost } from './capture_host';
 
 const TAG = 'Home';
 
@@ -30,13 +30,13 @@ export interface HomeCapture {
   cancelTextRecording(): Promise<void>;
 }
 
-function cancelCaptureTimer(s: HomeScreenState): void {
+function cancelCaptureTimer(s: CaptureHost): void {
   if (s._captureTimer !== null) clearTimeout(s._captureTimer);
   s._captureTimer = null;
 }
 
 /** The overlay after a voice capture ended or failed. */
-function voiceEnded(s: HomeScreenState): void {
+function voiceEnded(s: CaptureHost): void {
   cancelCaptureTimer(s);
   s.setState(() => {
     s._captureRecording = false;
@@ -49,7 +49,7 @@ function voiceEnded(s: HomeScreenState): void {
 
 export const homeCapture = {
   /** The add button's tap: the add-expense screen, then the list again. */
-  async _onAddFabTap(s: HomeScreenState): Promise<void> {
+  async _onAddFabTap(s: CaptureHost): Promise<void> {
     await s._openAddExpense();
     if (!s.mounted) return;
     s.setState(() => (s._dataVersion += 1));
@@ -57,12 +57,12 @@ export const homeCapture = {
   },
 
   /** The add-expense screen for the current ledger; completes when it closes. */
-  _openAddExpense(s: HomeScreenState): Promise<void> {
+  _openAddExpense(s: CaptureHost): Promise<void> {
     return s.ui.openAddExpense(LedgerService.instance.currentLedgerId);
   },
 
   /** The voice capture sheet; a saved expense reloads the list and is announced. */
-  async _quickVoiceCapture(s: HomeScreenState): Promise<void> {
+  async _quickVoiceCapture(s: CaptureHost): Promise<void> {
     if (s._selecting) return;
     let saved: Expense | null;
     try {
@@ -85,7 +85,7 @@ export const homeCapture = {
    * counts as nothing booked; the overlay goes 800 ms after the capture returned.
    */
   async _startWidgetPhotoCapture(
-    s: HomeScreenState,
+    s: CaptureHost,
     options: { ledgerId?: string | null } = {},
   ): Promise<void> {
     cancelCaptureTimer(s);
@@ -127,12 +127,12 @@ export const homeCapture = {
   },
 
   /** The overlay's microphone button: the recording ends and is recognised. */
-  _overlayMic(s: HomeScreenState): void {
+  _overlayMic(s: CaptureHost): void {
     fireAndForget(TAG, 'stopTextRecording', s.capture.stopTextRecording());
   },
 
   /** The overlay closed by the user: a recording is dropped; a photo capture goes on. */
-  _overlayDismissed(s: HomeScreenState): void {
+  _overlayDismissed(s: CaptureHost): void {
     if (!s._capturePhoto) {
       fireAndForget(TAG, 'cancelTextRecording', s.capture.cancelTextRecording());
     }

@@ -19,7 +19,7 @@ import { SoundService } from '../../../services/capture/sound_service';
 import { SharedAa } from '../../../services/ledgers/shared_aa';
 import { errorText, fireAndForget, logLine } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
-import type { HomeScreenState } from '../home_screen_state';
+import type { PendingImportHost } from './capture_host';
 
 /** A record as the voice shortcut leaves it. */
 export type PendingRecord = Readonly<Record<string, unknown>>;
@@ -54,7 +54,7 @@ function targetLedger(): string {
 }
 
 async function saveRecord(
-  s: HomeScreenState,
+  s: PendingImportHost,
   record: PendingRecord,
   ledgerId: string,
 ): Promise<{ expense: Expense; noticeDue: boolean }> {
@@ -104,7 +104,7 @@ async function saveRecord(
 }
 
 export const homePendingImport = {
-  async _importPending(s: HomeScreenState): Promise<void> {
+  async _importPending(s: PendingImportHost): Promise<void> {
     const records = await s.pending.getPendingExpenses();
     if (records.length === 0) return;
     await s.pending.clearPendingExpenses();

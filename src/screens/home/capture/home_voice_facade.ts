@@ -8,12 +8,12 @@
  */
 import { SiriService } from '../../../services/capture/siri_service';
 import { fireAndForget } from '../../../utils/log';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CaptureHost } from './capture_host';
 
 const TAG = 'Home';
 
 /** The capture overlay while the facade records. */
-function showRecording(s: HomeScreenState, opts: { clearNoSpeech: boolean }): void {
+function showRecording(s: CaptureHost, opts: { clearNoSpeech: boolean }): void {
   if (s._captureTimer !== null) clearTimeout(s._captureTimer);
   s._captureTimer = null;
   s.setState(() => {
@@ -26,7 +26,7 @@ function showRecording(s: HomeScreenState, opts: { clearNoSpeech: boolean }): vo
 }
 
 export const homeVoiceFacade = {
-  _askVoiceFacade(s: HomeScreenState): void {
+  _askVoiceFacade(s: CaptureHost): void {
     fireAndForget(
       TAG,
       'consumeTodoFlag',

@@ -16,7 +16,7 @@ import { toCss, withOpacity, type Argb } from '../../../utils/color';
 import { fireAndForget } from '../../../utils/log';
 import { homeHints } from './home_hints';
 import { homeLinkedPages } from '../frame/home_linked_pages';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CardHost } from './edits_host';
 import { SECONDARY_GREY } from '../list/home_rows';
 import './home_banners.css';
 
@@ -26,14 +26,14 @@ const TAG = 'Home';
 export const SYSTEM_PURPLE = (dark: boolean): Argb => (dark ? 0xffbf5af2 : 0xffaf52de);
 
 /** Opens the ledger's shared-bill debts; the list reloads once they close. */
-async function openAaList(state: HomeScreenState): Promise<void> {
+async function openAaList(state: CardHost): Promise<void> {
   const page = homeLinkedPages.aaList;
   if (page === null) return;
   await state._tab0NavKey.push(page(state._ledgerId));
   if (state.mounted) await state._load();
 }
 
-export function AaBanner({ state }: { state: HomeScreenState }): ReactNode {
+export function AaBanner({ state }: { state: CardHost }): ReactNode {
   useIsDark();
   const accent = AppColors.accent;
   return (
@@ -63,7 +63,7 @@ function HintRow({
   hint,
   dark,
 }: {
-  state: HomeScreenState;
+  state: CardHost;
   hint: RecurringDetection;
   dark: boolean;
 }): ReactNode {
@@ -102,7 +102,7 @@ function HintRow({
   );
 }
 
-export function RecurringBanner({ state }: { state: HomeScreenState }): ReactNode {
+export function RecurringBanner({ state }: { state: CardHost }): ReactNode {
   const dark = useIsDark();
   if (state._recurringHints.length === 0) return null;
   const purple = SYSTEM_PURPLE(dark);

@@ -20,7 +20,7 @@ import { fireAndForget } from '../../../utils/log';
 import { ledgerTitle } from '../../ledgers/ledger_picker_screen_state';
 import { BackendSteps } from './backend_steps';
 import { homeGroupEdits, reportSteps, stillOn } from './home_group_edits';
-import type { HomeScreenState } from '../home_screen_state';
+import type { EditsHost } from './edits_host';
 import { homeSelection } from './home_selection';
 import { receiptShareInputs, type ReceiptShareInputs } from './receipt_share_inputs';
 
@@ -32,7 +32,7 @@ function playSwipe(): void {
 
 /** Deletes the expenses' rows and debts locally, then (signed in) on the backend. */
 async function deleteExpenses(
-  s: HomeScreenState,
+  s: EditsHost,
   expenses: readonly Expense[],
   steps: BackendSteps,
 ): Promise<void> {
@@ -49,7 +49,7 @@ async function deleteExpenses(
   }
 }
 
-async function batchDelete(s: HomeScreenState): Promise<void> {
+async function batchDelete(s: EditsHost): Promise<void> {
   const expenses = homeSelection._effectiveSelectedExpenses(s);
   if (expenses.length === 0) return;
   const ledgerId = s._ledgerId;
@@ -84,7 +84,7 @@ function withCreator(e: Expense, toShared: boolean): Expense {
   return Expense.fromMap(map);
 }
 
-async function batchMoveToLedger(s: HomeScreenState): Promise<void> {
+async function batchMoveToLedger(s: EditsHost): Promise<void> {
   const expenses = homeSelection._effectiveSelectedExpenses(s);
   if (expenses.length === 0) return;
   const ledgerId = s._ledgerId;
@@ -134,7 +134,7 @@ async function batchMoveToLedger(s: HomeScreenState): Promise<void> {
   await s._load();
 }
 
-async function deleteOne(s: HomeScreenState, expense: Expense): Promise<void> {
+async function deleteOne(s: EditsHost, expense: Expense): Promise<void> {
   const ledgerId = s._ledgerId;
   const db = DbService.instance;
   const debts = await db.getDebtsByExpense(expense.id);
@@ -180,7 +180,7 @@ async function deleteOne(s: HomeScreenState, expense: Expense): Promise<void> {
   }
 }
 
-async function applyReimbursement(s: HomeScreenState, updated: Expense): Promise<void> {
+async function applyReimbursement(s: EditsHost, updated: Expense): Promise<void> {
   const ledgerId = s._ledgerId;
   playSwipe();
   s.setState(() => {
@@ -193,7 +193,7 @@ async function applyReimbursement(s: HomeScreenState, updated: Expense): Promise
   if (s.mounted) s.setState(() => (s._dataVersion += 1));
 }
 
-async function reimburse(s: HomeScreenState, expense: Expense): Promise<void> {
+async function reimburse(s: EditsHost, expense: Expense): Promise<void> {
   const ledgerId = s._ledgerId;
   const debts = await DbService.instance.getDebtsByExpense(expense.id);
   if (!stillOn(s, ledgerId)) return;
@@ -206,36 +206,36 @@ async function reimburse(s: HomeScreenState, expense: Expense): Promise<void> {
 
 export const homeExpenseEdits = {
   /** Deletes the effective selection (merge bar), after asking. */
-  _batchDelete: (s: HomeScreenState): Promise<boolean> => s._editGuard.run(() => batchDelete(s)),
+  _batchDelete: (s: EditsHost): Promise<boolean> => s._editGuard.run(() => batchDelete(s)),
 
   /** Moves the effective selection to a ledger the user picks (merge bar). */
-  _batchMoveToLedger: (s: HomeScreenState): Promise<boolean> =>
+  _batchMoveToLedger: (s: EditsHost): Promise<boolean> =>
     s._editGuard.run(() => batchMoveToLedger(s)),
 
   /** Deletes one expense (swipe action); one with shared-bill debts after asking. */
-  _delete: (s: HomeScreenState, expense: Expense): Promise<boolean> =>
+  _delete: (s: EditsHost, expense: Expense): Promise<boolean> =>
     s._editGuard.run(() => deleteOne(s, expense)),
 
   /** Marks one expense reimbursed (swipe action), unless it has shared-bill debts. */
-  _reimburse: (s: HomeScreenState, expense: Expense): Promise<boolean> =>
+  _reimburse: (s: EditsHost, expense: Expense): Promise<boolean> =>
     s._editGuard.run(() => reimburse(s, expense)),
 
   /** Undoes the reimbursement (swipe action). */
-  _unreimburse: (s: HomeScreenState, expense: Expense): Promise<boolean> =>
+  _unreimburse: (s: EditsHost, expense: Expense): Promise<boolean> =>
     s._editGuard.run(() => applyReimbursement(s, expense.unmarkReimbursed())),
 
   /** Stores a reimbursement change and updates the loaded list in place (no reload). */
-  _applyReimbursement: (s: HomeScreenState, updated: Expense): Promise<void> =>
+  _applyReimbursement: (s: EditsHost, updated: Expense): Promise<void> =>
     applyReimbursement(s, updated),
 
   /** An alert with the message and "确定"; resolves when it is closed. */
-  _infoDialog: (s: HomeScreenState, message: string): Promise<void> => s.ui.message({ message }),
+  _infoDialog: (s: EditsHost, message: string): Promise<void> => s.ui.message({ message }),
 
   /**
    * What the receipt card of the effective selection is made of; null when nothing is
    * selected or the screen went meanwhile. Selection mode stays on.
    */
-  async _shareReceiptInputs(s: HomeScreenState): Promise<ReceiptShareInputs | null> {
+  async _shareReceiptInputs(s: EditsHost): Promise<ReceiptShareInputs | null> {
     const expenses = homeSelection._effectiveSelectedExpenses(s);
     if (expenses.length === 0) return null;
     const ledgerId = s._ledgerId;

@@ -15,7 +15,7 @@ import { ExchangeRateService } from '../../../services/core/exchange_rate_servic
 import { fireAndForget } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
 import { BackendSteps } from './backend_steps';
-import type { HomeScreenState } from '../home_screen_state';
+import type { EditsHost } from './edits_host';
 import { homeSelection } from './home_selection';
 import {
   convertedNetOf,
@@ -28,12 +28,12 @@ import {
 const TAG = 'Home';
 
 /** The screen is still shown and still on `ledgerId`. */
-export function stillOn(s: HomeScreenState, ledgerId: string): boolean {
+export function stillOn(s: EditsHost, ledgerId: string): boolean {
   return s.mounted && s._ledgerId === ledgerId;
 }
 
 /** Ends an edit: the notice (when a backend step failed) once every step has ended. */
-export function reportSteps(s: HomeScreenState, steps: BackendSteps): void {
+export function reportSteps(s: EditsHost, steps: BackendSteps): void {
   fireAndForget(
     TAG,
     'edit notice',
@@ -42,7 +42,7 @@ export function reportSteps(s: HomeScreenState, steps: BackendSteps): void {
 }
 
 /** Leaves selection mode and raises the data version in one state update. */
-function endSelection(s: HomeScreenState, opts: { keepGroup?: boolean } = {}): void {
+function endSelection(s: EditsHost, opts: { keepGroup?: boolean } = {}): void {
   s.setState(() => {
     s._selecting = false;
     s._selectedIds = new Set();
@@ -51,11 +51,7 @@ function endSelection(s: HomeScreenState, opts: { keepGroup?: boolean } = {}): v
   });
 }
 
-async function ungroup(
-  s: HomeScreenState,
-  group: ExpenseGroup,
-  steps: BackendSteps,
-): Promise<void> {
+async function ungroup(s: EditsHost, group: ExpenseGroup, steps: BackendSteps): Promise<void> {
   await DbService.instance.deleteExpenseGroup(group.id);
   if (s._userId !== null) {
     await steps.run('deleteExpenseGroup', () => PbService.deleteExpenseGroup(group.id));
@@ -67,7 +63,7 @@ async function ungroup(
 
 /** Stores the group locally, then starts its backend save. */
 async function storeGroup(
-  s: HomeScreenState,
+  s: EditsHost,
   group: ExpenseGroup,
   ledgerId: string,
   steps: BackendSteps,
@@ -78,7 +74,7 @@ async function storeGroup(
   }
 }
 
-async function merge(s: HomeScreenState): Promise<void> {
+async function merge(s: EditsHost): Promise<void> {
   const ledgerId = s._ledgerId;
   const members = expensesWithIds(s._expenses, s._selectedIds);
   const ids = members.map((e) => e.id);
@@ -109,7 +105,7 @@ async function merge(s: HomeScreenState): Promise<void> {
   }
 }
 
-async function addToGroup(s: HomeScreenState): Promise<void> {
+async function addToGroup(s: EditsHost): Promise<void> {
   const group = groupById(s._groups, s._selectedGroupId);
   if (group === null) return;
   const ledgerId = s._ledgerId;
@@ -128,7 +124,7 @@ async function addToGroup(s: HomeScreenState): Promise<void> {
   await s._load();
 }
 
-async function removeFromGroup(s: HomeScreenState): Promise<void> {
+async function removeFromGroup(s: EditsHost): Promise<void> {
   const group = homeSelection._selectedMembersGroup(s);
   if (group === null) return;
   const ledgerId = s._ledgerId;
@@ -157,7 +153,7 @@ async function removeFromGroup(s: HomeScreenState): Promise<void> {
   reportSteps(s, steps);
 }
 
-async function ungroupSelected(s: HomeScreenState): Promise<void> {
+async function ungroupSelected(s: EditsHost): Promise<void> {
   const group = groupById(s._groups, s._selectedGroupId);
   if (group === null) return;
   homeSelection._exitSelectionMode(s);
@@ -171,7 +167,7 @@ export const homeGroupEdits = {
    * The converted total of a group of these members: null when they carry fewer than two
    * currencies, else their signed net in the default currency.
    */
-  async _convertedNet(s: HomeScreenState, ids: readonly string[]): Promise<ConvertedNet | null> {
+  async _convertedNet(s: EditsHost, ids: readonly string[]): Promise<ConvertedNet | null> {
     const members = expensesWithIds(s._expenses, ids);
     if (!hasSeveralCurrencies(members)) return null;
     const rates = await ExchangeRateService.getRates();
@@ -180,7 +176,7 @@ export const homeGroupEdits = {
   },
 
   /** The merge bar's group button: its action for the selection, one edit at a time. */
-  async _onGroupButton(s: HomeScreenState): Promise<void> {
+  async _onGroupButton(s: EditsHost): Promise<void> {
     const action = homeSelection._groupButton(s).action;
     if (action === null) return;
     await s._editGuard.run(async () => {
@@ -197,13 +193,12 @@ export const homeGroupEdits = {
     });
   },
 
-  _merge: (s: HomeScreenState): Promise<boolean> => s._editGuard.run(() => merge(s)),
-  _addToGroup: (s: HomeScreenState): Promise<boolean> => s._editGuard.run(() => addToGroup(s)),
-  _removeFromGroup: (s: HomeScreenState): Promise<boolean> =>
-    s._editGuard.run(() => removeFromGroup(s)),
+  _merge: (s: EditsHost): Promise<boolean> => s._editGuard.run(() => merge(s)),
+  _addToGroup: (s: EditsHost): Promise<boolean> => s._editGuard.run(() => addToGroup(s)),
+  _removeFromGroup: (s: EditsHost): Promise<boolean> => s._editGuard.run(() => removeFromGroup(s)),
 
   /** Deletes the group record; its expenses stay and show as single rows again. */
-  _ungroup: (s: HomeScreenState, group: ExpenseGroup): Promise<boolean> =>
+  _ungroup: (s: EditsHost, group: ExpenseGroup): Promise<boolean> =>
     s._editGuard.run(async () => {
       const steps = new BackendSteps();
       await ungroup(s, group, steps);
@@ -211,7 +206,7 @@ export const homeGroupEdits = {
     }),
 
   /** Asks, then dissolves the group. */
-  _showUngroupSheet: (s: HomeScreenState, group: ExpenseGroup): Promise<boolean> =>
+  _showUngroupSheet: (s: EditsHost, group: ExpenseGroup): Promise<boolean> =>
     s._editGuard.run(async () => {
       const ledgerId = s._ledgerId;
       const yes = await s.ui.actionSheet({
@@ -230,7 +225,7 @@ export const homeGroupEdits = {
    * skipped.
    */
   async _shrinkGroups(
-    s: HomeScreenState,
+    s: EditsHost,
     ids: ReadonlySet<string>,
     ledgerId: string,
     steps: BackendSteps,

@@ -11,7 +11,7 @@ import { DbService } from '../../../services/core/db_service';
 import { localDate } from '../../../utils/dates';
 import { logError } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
-import type { HomeScreenState } from '../home_screen_state';
+import type { HintsHost } from './edits_host';
 
 const TAG = 'Home';
 
@@ -34,13 +34,13 @@ export function firstOfNextMonth(now: Date): Date {
   return localDate(now.getFullYear(), now.getMonth() + 2, 1);
 }
 
-function withoutName(s: HomeScreenState, name: string): void {
+function withoutName(s: HintsHost, name: string): void {
   s.setState(() => (s._recurringHints = s._recurringHints.filter((h) => h.name !== name)));
 }
 
 export const homeHints = {
   /** Asks for hints once per screen; a failure leaves the banner empty and is not retried. */
-  async _loadRecurringHints(s: HomeScreenState): Promise<void> {
+  async _loadRecurringHints(s: HintsHost): Promise<void> {
     if (s._recurringHintsLoaded) return;
     s._recurringHintsLoaded = true;
     if (source === null) return;
@@ -59,7 +59,7 @@ export const homeHints = {
    * of next month (locally; the recurring-bill service books it at its next run), then
    * dismisses it. A failed store keeps the hint on the banner.
    */
-  async _addRecurringHint(s: HomeScreenState, hint: RecurringDetection): Promise<void> {
+  async _addRecurringHint(s: HintsHost, hint: RecurringDetection): Promise<void> {
     const bill = new RecurringExpense({
       id: uuidV4(),
       name: hint.name,
@@ -81,7 +81,7 @@ export const homeHints = {
   },
 
   /** The hint's close button: no longer offered, and gone from the banner. */
-  async _dismissRecurringHint(s: HomeScreenState, hint: RecurringDetection): Promise<void> {
+  async _dismissRecurringHint(s: HintsHost, hint: RecurringDetection): Promise<void> {
     await source?.dismiss(hint.name);
     if (s.mounted) withoutName(s, hint.name);
   },

@@ -15,7 +15,7 @@ import { fireAndForget } from '../../../utils/log';
 import { homeExpenseEdits } from './home_expense_edits';
 import { homeGroupEdits } from './home_group_edits';
 import { TAG_RED } from '../list/home_rows';
-import type { HomeScreenState } from '../home_screen_state';
+import type { EditsHost } from './edits_host';
 import { homeSelection } from './home_selection';
 import './home_merge_bar.css';
 
@@ -58,7 +58,7 @@ function BarButton({
   );
 }
 
-export function MergeBar({ state }: { state: HomeScreenState }): ReactNode {
+export function MergeBar({ state }: { state: EditsHost }): ReactNode {
   const dark = useIsDark();
   const primary = AppColors.primary;
   const any = homeSelection._effectiveSelectedExpenses(state).length > 0;

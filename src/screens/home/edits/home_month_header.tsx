@@ -17,7 +17,11 @@ import { fireAndForget } from '../../../utils/log';
 import { TappableMonthLabel } from '../../../widgets/tappable_month_label';
 import { homeLedgerFlows } from '../ledger_flows/home_ledger_flows';
 import { homeMonths } from './home_months';
-import type { HomeScreenState } from '../home_screen_state';
+import type { LedgerFlowsHost } from '../ledger_flows/ledger_flows_host';
+import type { SearchHost } from '../list/list_host';
+import type { MonthsHost } from './edits_host';
+
+type HeaderHost = MonthsHost & SearchHost & LedgerFlowsHost;
 import { homeSearch } from '../list/home_search';
 import { _searchBar } from '../list/home_search_view';
 import { _formatMonthHeader } from '../list/row_formats';
@@ -25,7 +29,7 @@ import './home_month_header.css';
 
 const TAG = 'Home';
 
-export function MonthHeader({ state }: { state: HomeScreenState }): ReactNode {
+export function MonthHeader({ state }: { state: HeaderHost }): ReactNode {
   useAppearance();
   // While the search is open its bar stands here.
   if (state._searchOpen) return _searchBar(state);

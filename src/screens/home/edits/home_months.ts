@@ -6,7 +6,7 @@
 import { clock } from '../../../platform/clock';
 import { monthKey } from '../../../utils/dates';
 import { fireAndForget } from '../../../utils/log';
-import type { HomeScreenState } from '../home_screen_state';
+import type { MonthsHost } from './edits_host';
 import { homeSelection } from './home_selection';
 import { monthToUnfold, nextMonth, pickChangesMonth, previousMonth } from './month_nav';
 
@@ -18,16 +18,16 @@ export const MONTH_SCROLL_MS = 320;
 export const MONTH_JUMP_HOLD_MS = 150;
 
 /** Per state: the number of the last jump, so an older jump never frees a newer one. */
-const jumps = new WeakMap<HomeScreenState, number>();
+const jumps = new WeakMap<MonthsHost, number>();
 
 export const homeMonths = {
-  _prevMonth(s: HomeScreenState): void {
+  _prevMonth(s: MonthsHost): void {
     homeSelection._exitSelectionMode(s);
     fireAndForget(TAG, 'goToMonth', homeMonths._goToMonth(s, previousMonth(s._selectedMonth)));
   },
 
   /** Nothing in the current month: these buttons never go past it. */
-  _nextMonth(s: HomeScreenState): void {
+  _nextMonth(s: MonthsHost): void {
     const next = nextMonth(s._selectedMonth, clock.now());
     if (next === null) return;
     homeSelection._exitSelectionMode(s);
@@ -35,7 +35,7 @@ export const homeMonths = {
   },
 
   /** Picks a month; the one already shown changes nothing (selection mode stays). */
-  async _pickMonth(s: HomeScreenState): Promise<void> {
+  async _pickMonth(s: MonthsHost): Promise<void> {
     const picked = await s.ui.pickMonth(s._selectedMonth);
     if (!s.mounted || !pickChangesMonth(picked, s._selectedMonth)) return;
     homeSelection._exitSelectionMode(s);
@@ -47,7 +47,7 @@ export const homeMonths = {
    * scrolls the list to the month's first row. `_jumping` holds the scroll tracking still
    * meanwhile and is cleared however the jump ends.
    */
-  async _goToMonth(s: HomeScreenState, month: Date): Promise<void> {
+  async _goToMonth(s: MonthsHost, month: Date): Promise<void> {
     const unfold = monthToUnfold(month, clock.now());
     s.setState(() => {
       s._selectedMonth = month;

@@ -5,7 +5,7 @@
  */
 import type { Expense } from '../../../models/expense';
 import type { ExpenseGroup } from '../../../models/expense_group';
-import type { HomeScreenState } from '../home_screen_state';
+import type { SelectionHost } from './edits_host';
 import {
   effectiveSelectedExpenses,
   groupButton,
@@ -16,7 +16,7 @@ import {
 } from './selection_logic';
 
 /** The selection as the pure rules read it. */
-export function selectionOf(s: HomeScreenState): Selection {
+export function selectionOf(s: SelectionHost): Selection {
   return {
     expenses: s._expenses,
     groups: s._groups,
@@ -27,25 +27,25 @@ export function selectionOf(s: HomeScreenState): Selection {
 }
 
 export const homeSelection = {
-  _effectiveSelectedExpenses(s: HomeScreenState): Expense[] {
+  _effectiveSelectedExpenses(s: SelectionHost): Expense[] {
     return effectiveSelectedExpenses(selectionOf(s));
   },
 
-  _isAllSelected(s: HomeScreenState): boolean {
+  _isAllSelected(s: SelectionHost): boolean {
     return isAllSelected(selectionOf(s));
   },
 
-  _selectedMembersGroup(s: HomeScreenState): ExpenseGroup | null {
+  _selectedMembersGroup(s: SelectionHost): ExpenseGroup | null {
     return selectedMembersGroup(selectionOf(s));
   },
 
   /** The merge bar's group button for the selection as it is. */
-  _groupButton(s: HomeScreenState): GroupButton {
+  _groupButton(s: SelectionHost): GroupButton {
     return groupButton(selectionOf(s));
   },
 
   /** Picks the expense, or lets it go when it was picked. */
-  _toggleSelection(s: HomeScreenState, expenseId: string): void {
+  _toggleSelection(s: SelectionHost, expenseId: string): void {
     s.setState(() => {
       const next = new Set(s._selectedIds);
       if (!next.delete(expenseId)) next.add(expenseId);
@@ -54,7 +54,7 @@ export const homeSelection = {
   },
 
   /** Leaves selection mode, forgetting what was selected. */
-  _exitSelectionMode(s: HomeScreenState): void {
+  _exitSelectionMode(s: SelectionHost): void {
     if (!s._selecting) return;
     s.setState(() => {
       s._selecting = false;
@@ -64,7 +64,7 @@ export const homeSelection = {
   },
 
   /** Picks every expense of the ledger (other months too), or none when all were picked. */
-  _toggleSelectAll(s: HomeScreenState): void {
+  _toggleSelectAll(s: SelectionHost): void {
     const all = homeSelection._isAllSelected(s);
     s.setState(() => {
       s._selectedIds = all
@@ -75,7 +75,7 @@ export const homeSelection = {
   },
 
   /** A long press on an expense row outside selection mode starts it with that expense. */
-  _onExpenseLongPress(s: HomeScreenState, expenseId: string): void {
+  _onExpenseLongPress(s: SelectionHost, expenseId: string): void {
     if (s._selecting) return;
     s.setState(() => {
       s._selecting = true;
@@ -87,7 +87,7 @@ export const homeSelection = {
    * A long press on a manual group's header outside selection mode: a collapsed group starts
    * selection mode selected as a whole; an expanded one offers to dissolve it.
    */
-  _onGroupLongPress(s: HomeScreenState, group: ExpenseGroup, dissolve: () => void): void {
+  _onGroupLongPress(s: SelectionHost, group: ExpenseGroup, dissolve: () => void): void {
     if (s._selecting) return;
     if (!group.collapsed) {
       dissolve();
@@ -100,7 +100,7 @@ export const homeSelection = {
   },
 
   /** A tap on a collapsed manual group's header in selection mode selects it, or lets it go. */
-  _onGroupTapSelecting(s: HomeScreenState, group: ExpenseGroup): void {
+  _onGroupTapSelecting(s: SelectionHost, group: ExpenseGroup): void {
     if (!s._selecting || !group.collapsed) return;
     s.setState(() => (s._selectedGroupId = s._selectedGroupId === group.id ? null : group.id));
   },

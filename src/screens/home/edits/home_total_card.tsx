@@ -26,7 +26,7 @@ import { CardShellRegistry } from '../../../widgets/card_shells';
 import { DecorKit } from '../../../widgets/decor_kit';
 import { FitText } from '../../../widgets/fit_text';
 import { homeLinkedPages } from '../frame/home_linked_pages';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CardHost } from './edits_host';
 import {
   cardExpandedAfter,
   totalCardContent,
@@ -277,7 +277,7 @@ export function TotalCard({
   state,
   flush = false,
 }: {
-  state: HomeScreenState;
+  state: CardHost;
   flush?: boolean;
 }): ReactNode {
   const dark = useIsDark();
@@ -323,6 +323,6 @@ export function TotalCard({
 }
 
 /** The total card view of the home state. */
-export function _totalCard(state: HomeScreenState, opts: { flush?: boolean } = {}): ReactElement {
+export function _totalCard(state: CardHost, opts: { flush?: boolean } = {}): ReactElement {
   return <TotalCard state={state} flush={opts.flush ?? false} />;
 }

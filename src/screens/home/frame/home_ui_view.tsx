@@ -24,11 +24,10 @@ import type {
 } from '../../../widgets/positioned_list_controllers';
 import { openAddExpenseScreen } from '../capture/home_add_button';
 import { HomeLedgerPage } from '../list/home_ledger_page';
-import type { HomeScreenState } from '../home_screen_state';
 import type { HomeUi, NameSheetRequest } from './home_ui';
 import { webHintPieces } from './web_app_hint';
 import { openWideSheetView } from '../views/home_wide_sheet';
-import { wideSheetPage } from '../views/home_wide_view';
+import { wideSheetPage, type WideViewHost } from '../views/home_wide_view';
 import './home_ui_view.css';
 
 function NameSheet({ request, close }: { request: NameSheetRequest; close: () => void }) {
@@ -170,7 +169,7 @@ function WebAppHint({ close }: { close: () => void }) {
 }
 
 /** The home's dialogs for `state()`, the state that owns them. */
-export function homeUiFor(state: () => HomeScreenState): HomeUi {
+export function homeUiFor(state: () => WideViewHost): HomeUi {
   /** The close actions of the wide sheets on screen. */
   const sheets = new Set<() => void>();
   return {

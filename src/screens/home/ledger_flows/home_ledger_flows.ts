@@ -15,14 +15,14 @@ import { PbService } from '../../../services/cloud/pb_service';
 import { LedgerService } from '../../../services/core/ledger_service';
 import { UnseenService } from '../../../services/home/unseen_service';
 import { fireAndForget, logError, logWarn } from '../../../utils/log';
-import type { HomeScreenState } from '../home_screen_state';
+import type { LedgerFlowsHost } from './ledger_flows_host';
 
 const TAG = 'Home';
 
 /** States that are opening a ledger page right now (a second tap waits for nothing). */
-const opening = new WeakSet<HomeScreenState>();
+const opening = new WeakSet<LedgerFlowsHost>();
 
-async function create(s: HomeScreenState, name: string, isPrivate: boolean): Promise<void> {
+async function create(s: LedgerFlowsHost, name: string, isPrivate: boolean): Promise<void> {
   try {
     const ledger = await LedgerService.instance.createLedger(name, isPrivate);
     if (!s.mounted) return;
@@ -33,7 +33,7 @@ async function create(s: HomeScreenState, name: string, isPrivate: boolean): Pro
   }
 }
 
-async function join(s: HomeScreenState, code: string): Promise<void> {
+async function join(s: LedgerFlowsHost, code: string): Promise<void> {
   try {
     const ledger = await LedgerService.instance.joinByCode(code);
     if (!s.mounted) return;
@@ -52,7 +52,7 @@ async function join(s: HomeScreenState, code: string): Promise<void> {
 
 export const homeLedgerFlows = {
   /** Switches to the ledger, reloads, and shows its page on the ledger tab until it closes. */
-  async _openLedger(s: HomeScreenState, ledger: Ledger): Promise<void> {
+  async _openLedger(s: LedgerFlowsHost, ledger: Ledger): Promise<void> {
     if (opening.has(s)) return;
     opening.add(s);
     try {
@@ -79,7 +79,7 @@ export const homeLedgerFlows = {
   },
 
   /** The sidebar's form: the list beside the grid shows the chosen ledger. */
-  async _openLedgerWide(s: HomeScreenState, ledger: Ledger): Promise<void> {
+  async _openLedgerWide(s: LedgerFlowsHost, ledger: Ledger): Promise<void> {
     // The ledger being left has been seen.
     const left = s._ledgerId;
     if (ledger.id !== left) await UnseenService.clearLedger(left);
@@ -94,7 +94,7 @@ export const homeLedgerFlows = {
   },
 
   /** Shows the sheet that names a new ledger; returns once it is on screen. */
-  _createLedgerFlow(s: HomeScreenState, opts: { private?: boolean } = {}): Promise<void> {
+  _createLedgerFlow(s: LedgerFlowsHost, opts: { private?: boolean } = {}): Promise<void> {
     const isPrivate = opts.private ?? false;
     return s.ui.showNameSheet({
       title: S.get(isPrivate ? 'ledgerCreatePrivate' : 'ledgerCreate'),
@@ -111,7 +111,7 @@ export const homeLedgerFlows = {
   },
 
   /** Shows the sheet that takes an invitation code; returns once it is on screen. */
-  _joinLedgerFlow(s: HomeScreenState): Promise<void> {
+  _joinLedgerFlow(s: LedgerFlowsHost): Promise<void> {
     return s.ui.showNameSheet({
       title: S.get('ledgerJoin'),
       action: S.get('join'),
@@ -126,7 +126,7 @@ export const homeLedgerFlows = {
     });
   },
 
-  async _renameLedgerFlow(s: HomeScreenState, ledger: Ledger): Promise<void> {
+  async _renameLedgerFlow(s: LedgerFlowsHost, ledger: Ledger): Promise<void> {
     if (ledger.isPersonal) return;
     const typed = await s.ui.renamePrompt(ledger.name);
     if (!s.mounted || typed === null) return;
@@ -141,7 +141,7 @@ export const homeLedgerFlows = {
     }
   },
 
-  async _inviteToLedger(s: HomeScreenState, ledger: Ledger): Promise<void> {
+  async _inviteToLedger(s: LedgerFlowsHost, ledger: Ledger): Promise<void> {
     if (!ledger.canShare) {
       await homeLedgerFlows._showCreateLedgerHint(s);
       return;
@@ -156,11 +156,11 @@ export const homeLedgerFlows = {
   },
 
   /** The personal and private ledgers cannot be shared: say so. */
-  _showCreateLedgerHint(s: HomeScreenState): Promise<void> {
+  _showCreateLedgerHint(s: LedgerFlowsHost): Promise<void> {
     return s.ui.message({ message: S.get('ledgerPersonalNoInvite') });
   },
 
-  async _deleteLedgerFlow(s: HomeScreenState, ledger: Ledger): Promise<void> {
+  async _deleteLedgerFlow(s: LedgerFlowsHost, ledger: Ledger): Promise<void> {
     if (ledger.isPersonal) return;
     let alone = ledger.private;
     if (!alone) {

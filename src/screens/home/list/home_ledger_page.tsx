@@ -7,15 +7,14 @@ import type {
   ItemPositionsListener,
   ItemScrollController,
 } from '../../../widgets/positioned_list_controllers';
-import { HomeListView } from './home_list_view';
-import type { HomeScreenState } from '../home_screen_state';
+import { HomeListView, type ListViewHost } from './home_list_view';
 
 export function HomeLedgerPage({
   state,
   ctrl,
   pos,
 }: {
-  state: HomeScreenState;
+  state: ListViewHost;
   ctrl: ItemScrollController;
   pos: ItemPositionsListener;
 }) {

@@ -18,13 +18,13 @@ import { AutoCollapseService } from '../../../services/home/auto_collapse_servic
 import { localDate, monthKey } from '../../../utils/dates';
 import { fireAndForget } from '../../../utils/log';
 import { homeMonthTotals } from './home_month_totals';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ListHost } from './list_host';
 import { _buildListItems, _groupFor, _indexListByMonth, type _ListItem } from './list_items';
 
 const TAG = 'HomeList';
 
 /** Per state: the number of the last load started. */
-const loads = new WeakMap<HomeScreenState, number>();
+const loads = new WeakMap<ListHost, number>();
 
 /** The rows last built, kept while their inputs stay the same objects. */
 interface Built {
@@ -34,7 +34,7 @@ interface Built {
   readonly monthStart: string;
   readonly rows: readonly _ListItem[];
 }
-const built = new WeakMap<HomeScreenState, Built>();
+const built = new WeakMap<ListHost, Built>();
 
 export const homeList = {
   /**
@@ -42,7 +42,7 @@ export const homeList = {
    * date (while they are on), then recomputes the month's totals and counts the open debts. A
    * failed store read ends the load with its error and the list keeps what it showed.
    */
-  async _load(s: HomeScreenState): Promise<void> {
+  async _load(s: ListHost): Promise<void> {
     const run = (loads.get(s) ?? 0) + 1;
     loads.set(s, run);
     // 1. Every step works on the ledger shown when the load began.
@@ -112,7 +112,7 @@ export const homeList = {
    * list) lies in another month, that month becomes the selected one after the current frame.
    * Silent while a jump to a month runs.
    */
-  _onListScrolled(s: HomeScreenState): void {
+  _onListScrolled(s: ListHost): void {
     if (s._jumping || !s.mounted) return;
     const positions = s._listPos.itemPositions.value;
     let top: number | null = null;
@@ -133,7 +133,7 @@ export const homeList = {
    * Folds or opens a group: the flag is stored (and, in the personal ledger of a signed-in user,
    * sent to the backend; a shared ledger's flag stays on this device), then the list reloads.
    */
-  async _toggleCollapse(s: HomeScreenState, group: ExpenseGroup): Promise<void> {
+  async _toggleCollapse(s: ListHost, group: ExpenseGroup): Promise<void> {
     const copy = group.copyWith({ collapsed: !group.collapsed });
     const ledgerId = s._ledgerId;
     await DbService.instance.upsertExpenseGroup(copy, ledgerId);
@@ -144,7 +144,7 @@ export const homeList = {
   },
 
   /** Opens a folded past month, or folds it again. */
-  _toggleMonth(s: HomeScreenState, month: Date): void {
+  _toggleMonth(s: ListHost, month: Date): void {
     const key = monthKey(month);
     s.setState(() => {
       const next = new Set(s._expandedMonths);
@@ -157,7 +157,7 @@ export const homeList = {
    * The rows of the list for the state as it is. They are built again whenever the expenses, the
    * groups, the opened months or the current month change, and reused otherwise.
    */
-  _buildListItems(s: HomeScreenState): readonly _ListItem[] {
+  _buildListItems(s: ListHost): readonly _ListItem[] {
     const now = clock.now();
     const monthStart = monthKey(now);
     const last = built.get(s);
@@ -187,19 +187,19 @@ export const homeList = {
   },
 
   /** Replaces the month index with that of `rows`. */
-  _indexListByMonth(s: HomeScreenState, rows: readonly _ListItem[]): void {
+  _indexListByMonth(s: ListHost, rows: readonly _ListItem[]): void {
     const index = _indexListByMonth(rows);
     s._monthFirstIndex = index.monthFirstIndex;
     s._indexMonth = index.indexMonth;
   },
 
   /** The first manual group naming the expense, or null. */
-  _groupFor(s: HomeScreenState, expenseId: string): ExpenseGroup | null {
+  _groupFor(s: ListHost, expenseId: string): ExpenseGroup | null {
     return _groupFor(s._groups, expenseId);
   },
 
   /** True in the personal ledger, for a record without a creator, or one the user made. */
-  _isOwnRecord(s: HomeScreenState, e: Expense): boolean {
+  _isOwnRecord(s: ListHost, e: Expense): boolean {
     if (s._ledgerId === PERSONAL_LEDGER_ID) return true;
     if (e.createdByUid === null) return true;
     return PbClient.instance.isMine(e.createdByUid);

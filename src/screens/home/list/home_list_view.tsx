@@ -32,7 +32,21 @@ import { AaBanner, RecurringBanner } from '../edits/home_banners';
 import { MergeBar } from '../edits/home_merge_bar';
 import { MonthHeader } from '../edits/home_month_header';
 import { HomeRow, _bandedByMonth } from './home_rows';
-import type { HomeScreenState } from '../home_screen_state';
+import type { CaptureHost } from '../capture/capture_host';
+import type { CardHost, EditsHost, MonthsHost } from '../edits/edits_host';
+import type { TabsHost } from '../frame/frame_host';
+import type { LedgerFlowsHost } from '../ledger_flows/ledger_flows_host';
+import type { RowsHost, SearchHost } from './list_host';
+
+/** What the ledger page uses of the home's state, through its rows, bars and cards. */
+export type ListViewHost = RowsHost &
+  EditsHost &
+  SearchHost &
+  MonthsHost &
+  CardHost &
+  CaptureHost &
+  TabsHost &
+  LedgerFlowsHost;
 import { _searchResults } from './home_search_view';
 import { homeSelection } from '../edits/home_selection';
 import { homeTabs } from '../frame/home_tabs';
@@ -42,7 +56,7 @@ import { unseenMarks } from './unseen_marks';
 import './home_list_view.css';
 
 export interface HomeListViewProps {
-  state: HomeScreenState;
+  state: ListViewHost;
   ctrl?: ItemScrollController;
   pos?: ItemPositionsListener;
   hideTotal?: boolean;
@@ -57,7 +71,7 @@ export function currentLedgerTitle(): string {
 }
 
 /** The navigation bar while selecting: select all (or none), the count, and cancel. */
-function SelectionToolbar({ state }: { state: HomeScreenState }): ReactNode {
+function SelectionToolbar({ state }: { state: ListViewHost }): ReactNode {
   const all = homeSelection._isAllSelected(state);
   const count = homeSelection._effectiveSelectedExpenses(state).length;
   return (
@@ -220,7 +234,7 @@ function PositionedList({
   pos,
   dark,
 }: {
-  state: HomeScreenState;
+  state: ListViewHost;
   rows: readonly _ListItem[];
   ctrl: ItemScrollController;
   pos: ItemPositionsListener;

@@ -9,7 +9,7 @@ import { CurrencyService } from '../../../services/core/currency_service';
 import { ExchangeRateService, type Rates } from '../../../services/core/exchange_rate_service';
 import { PERSONAL_LEDGER_ID } from '../../../models/ledger';
 import { homeRoster } from './home_roster';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ListHost } from './list_host';
 
 /** The four maps `_applyMonthTotals` publishes. */
 export interface MonthTotals {
@@ -84,11 +84,11 @@ export function computeMonthTotals(input: MonthTotalsInput): MonthTotals {
 }
 
 /** Per state: the number of the last totals run started (older runs are dropped). */
-const runs = new WeakMap<HomeScreenState, number>();
+const runs = new WeakMap<ListHost, number>();
 
 export const homeMonthTotals = {
   /** The expenses in the selected month's year and month, in their order. */
-  _inSelectedMonth(s: HomeScreenState, expenses: readonly Expense[]): Expense[] {
+  _inSelectedMonth(s: ListHost, expenses: readonly Expense[]): Expense[] {
     return inMonth(expenses, s._selectedMonth);
   },
 
@@ -96,7 +96,7 @@ export const homeMonthTotals = {
    * Recomputes the selected month's totals from the loaded rows. A run whose ledger or month is
    * no longer shown when it ends, or that a later run overtook, publishes nothing.
    */
-  async _applyMonthTotals(s: HomeScreenState): Promise<void> {
+  async _applyMonthTotals(s: ListHost): Promise<void> {
     const run = (runs.get(s) ?? 0) + 1;
     runs.set(s, run);
     const ledgerId = s._ledgerId;

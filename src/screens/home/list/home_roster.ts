@@ -5,7 +5,7 @@
  */
 import { clock } from '../../../platform/clock';
 import { PbService } from '../../../services/cloud/pb_service';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ListHost } from './list_host';
 
 /** At most one roster refresh a minute per ledger. */
 export const ROSTER_REFRESH_MS = 60_000;
@@ -38,7 +38,7 @@ function sameNames(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string
 
 export const homeRoster = {
   /** Starts a background refresh of the ledger's roster names; returns at once. */
-  _refreshRosterNames(s: HomeScreenState, ledgerId: string): void {
+  _refreshRosterNames(s: ListHost, ledgerId: string): void {
     const now = clock.now();
     if (
       s._rosterLedgerId === ledgerId &&

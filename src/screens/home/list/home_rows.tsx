@@ -30,7 +30,10 @@ import { SwipeAction, SwipeActionTile } from '../../../widgets/swipe_action_tile
 import { headerAmount, monthLines } from './group_amounts';
 import { homeExpenseEdits } from '../edits/home_expense_edits';
 import { homeGroupEdits } from '../edits/home_group_edits';
-import type { HomeScreenState } from '../home_screen_state';
+import type { EditsHost } from '../edits/edits_host';
+import type { RowsHost } from './list_host';
+
+type RowHost = RowsHost & EditsHost;
 import { homeSelection } from '../edits/home_selection';
 import type { _ListItem } from './list_items';
 import {
@@ -59,7 +62,7 @@ export const UNCHECKED_GREY = (dark: boolean): Argb => (dark ? 0xff48484a : 0xff
 const UNDO_GREY: Argb = 0xff8e8e93;
 
 interface RowContext {
-  readonly state: HomeScreenState;
+  readonly state: RowHost;
   readonly dark: boolean;
 }
 

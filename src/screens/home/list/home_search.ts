@@ -7,18 +7,18 @@
  */
 import type { Expense } from '../../../models/expense';
 import { isSearching, searchHit, searchMatches } from './home_search_match';
-import type { HomeScreenState } from '../home_screen_state';
+import type { SearchHost } from './list_host';
 
 export const homeSearch = {
   /** Closes the search bar and empties it. */
-  _resetSearch(s: HomeScreenState): void {
+  _resetSearch(s: SearchHost): void {
     s._searchOpen = false;
     s._searchQuery = '';
     s._searchCtrl.clear();
   },
 
   /** Results are shown: the bar is open and its query is not blank. */
-  _searching(s: HomeScreenState): boolean {
+  _searching(s: SearchHost): boolean {
     return isSearching(s._searchOpen, s._searchQuery);
   },
 
@@ -27,22 +27,22 @@ export const homeSearch = {
   },
 
   /** The search button of the month header: the bar takes the header's place. */
-  _openSearch(s: HomeScreenState): void {
+  _openSearch(s: SearchHost): void {
     s.setState(() => (s._searchOpen = true));
   },
 
   /** Every edit of the field, and its clear button. */
-  _onSearchChanged(s: HomeScreenState, text: string): void {
+  _onSearchChanged(s: SearchHost, text: string): void {
     s.setState(() => (s._searchQuery = text));
   },
 
   /** The bar's cancel button. */
-  _cancelSearch(s: HomeScreenState): void {
+  _cancelSearch(s: SearchHost): void {
     s.setState(() => homeSearch._resetSearch(s));
   },
 
   /** The ledger's expenses the query finds, newest first. */
-  _searchMatches(s: HomeScreenState): Expense[] {
+  _searchMatches(s: SearchHost): Expense[] {
     return searchMatches(s._expenses, s._searchQuery);
   },
 };

@@ -21,7 +21,10 @@ import {
 } from './home_search_match';
 import { _expenseTile } from './home_rows';
 import { homeSearch } from './home_search';
-import type { HomeScreenState } from '../home_screen_state';
+import type { EditsHost } from '../edits/edits_host';
+import type { RowsHost, SearchHost } from './list_host';
+
+type SearchViewHost = SearchHost & RowsHost & EditsHost;
 import './home_search_view.css';
 
 const GREY = (dark: boolean): Argb => (dark ? 0xffbbbbbd : 0xff8e8e93);
@@ -138,7 +141,7 @@ export function HomeSearchResults({ results, renderRow, dark }: HomeSearchResult
 }
 
 /** The bar (`_searchBar`), bound to the home state. */
-export function _searchBar(state: HomeScreenState): ReactNode {
+export function _searchBar(state: SearchHost): ReactNode {
   return (
     <HomeSearchBar
       ctrl={state._searchCtrl}
@@ -149,7 +152,7 @@ export function _searchBar(state: HomeScreenState): ReactNode {
 }
 
 /** The results of the home state's query (`_searchResults`); rows behave as in the list. */
-export function _searchResults(state: HomeScreenState, dark: boolean): ReactNode {
+export function _searchResults(state: SearchViewHost, dark: boolean): ReactNode {
   return (
     <HomeSearchResults
       results={homeSearch._searchMatches(state)}

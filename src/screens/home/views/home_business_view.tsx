@@ -19,7 +19,7 @@ import { toCss } from '../../../utils/color';
 import type { ValueNotifier } from '../../../utils/notifier';
 import { useListenable } from '../../../utils/use_listenable';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ViewsHost } from './views_host';
 import { homeViews } from './home_views';
 import {
   BUSINESS_TAB_BAR_HEIGHT,
@@ -81,7 +81,7 @@ function BusinessTabItem({
   index,
   dark,
 }: {
-  state: HomeScreenState;
+  state: ViewsHost;
   index: number;
   dark: boolean;
 }) {
@@ -109,7 +109,7 @@ function BusinessTabItem({
 }
 
 /** `_businessScaffold`. */
-export function BusinessScaffold({ state }: { state: HomeScreenState }) {
+export function BusinessScaffold({ state }: { state: ViewsHost }) {
   const { dark } = useAppearance();
   const built = useRef<Set<number>>(new Set());
   const current = state._businessTab;

@@ -13,7 +13,10 @@ import { toCss } from '../../../utils/color';
 import { fireAndForget } from '../../../utils/log';
 import { boxShadowCss } from '../../../widgets/decoration';
 import { HomeListView } from '../list/home_list_view';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ListViewHost } from '../list/home_list_view';
+import type { ViewsHost } from './views_host';
+
+type MinimalHost = ViewsHost & ListViewHost;
 import { homeViews } from './home_views';
 import { minimalButtonLook } from './home_views_look';
 import './home_views.css';
@@ -73,7 +76,7 @@ function RoundButton({
 }
 
 /** `_minimalBar`. */
-function MinimalBar({ state }: { state: HomeScreenState }) {
+function MinimalBar({ state }: { state: MinimalHost }) {
   const { dark } = useAppearance();
   const actions = homeViews._minimalBarActions(state);
   const run = (what: string, op: () => Promise<void>) => () => fireAndForget(TAG, what, op());
@@ -134,7 +137,7 @@ function MinimalBar({ state }: { state: HomeScreenState }) {
 }
 
 /** `_minimalScaffold`. */
-export function MinimalScaffold({ state }: { state: HomeScreenState }) {
+export function MinimalScaffold({ state }: { state: MinimalHost }) {
   const { dark } = useAppearance();
   return (
     <div

@@ -10,11 +10,11 @@ import { labelColor } from '../../../theme/current_look';
 import { SystemColors } from '../../../theme/system_colors';
 import { useAppearance } from '../../../theme/use_appearance';
 import { toCss } from '../../../utils/color';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ViewsHost } from './views_host';
 import { homeViews } from './home_views';
 import './home_views.css';
 
-export function SyncScreen({ state }: { state: HomeScreenState }) {
+export function SyncScreen({ state }: { state: ViewsHost }) {
   const { dark } = useAppearance();
   const fill = homeViews._firstSyncFill(state);
   return (

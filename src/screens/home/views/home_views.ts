@@ -6,8 +6,8 @@
 import { LedgerService } from '../../../services/core/ledger_service';
 import { MinimalModeService } from '../../../services/settings/minimal_mode_service';
 import { homeCapture } from '../capture/home_capture';
-import type { HomeScreenState } from '../home_screen_state';
-import { TAB_LEDGERS } from '../home_screen_state';
+import { TAB_LEDGERS } from '../home_host';
+import type { ViewsHost } from './views_host';
 import { homeTabs } from '../frame/home_tabs';
 import { syncBarFill } from './home_views_look';
 
@@ -38,13 +38,13 @@ export const homeViews = {
    * on, else the personal tabs (or the wide layout, by width). Any view but the tabs drops the
    * tab pages' controller.
    */
-  _build(s: HomeScreenState): HomeViewKind {
+  _build(s: ViewsHost): HomeViewKind {
     const kind = homeViews._viewKind(s);
     if (kind !== 'personal_tabs') homeTabs._dropPageController(s);
     return kind;
   },
 
-  _viewKind(s: HomeScreenState): HomeViewKind {
+  _viewKind(s: ViewsHost): HomeViewKind {
     if (s._firstSync) return 'first_sync';
     if (MinimalModeService.instance.enabled) return 'minimal';
     if (s._business) return 'business_tabs';
@@ -52,12 +52,12 @@ export const homeViews = {
   },
 
   /** The share of the first-sync bar that is filled. */
-  _firstSyncFill(s: HomeScreenState): number {
+  _firstSyncFill(s: ViewsHost): number {
     return syncBarFill(s._firstSyncProgress);
   },
 
   /** The ledger grid's business card: the business tabs replace the personal ones. */
-  _enterBusiness(s: HomeScreenState): void {
+  _enterBusiness(s: ViewsHost): void {
     s.setState(() => {
       s._business = true;
       s._businessTab = 0;
@@ -65,7 +65,7 @@ export const homeViews = {
   },
 
   /** A tap on business tab `index` (one rebuild). */
-  _setBusinessTab(s: HomeScreenState, index: number): void {
+  _setBusinessTab(s: ViewsHost, index: number): void {
     if (index === s._businessTab) return;
     s.setState(() => (s._businessTab = index));
   },
@@ -74,7 +74,7 @@ export const homeViews = {
    * Leaves business mode (the pages call it): the personal tabs come back on the ledger tab
    * with its stack popped to the ledger grid, whatever was open before.
    */
-  _exitBusiness(s: HomeScreenState): void {
+  _exitBusiness(s: ViewsHost): void {
     s.setState(() => {
       s._business = false;
       s._businessTab = 0;
@@ -88,7 +88,7 @@ export const homeViews = {
    * and reloads once it has closed; the microphone starts a quick voice capture; the camera
    * books a receipt photo into the current ledger.
    */
-  _minimalBarActions(s: HomeScreenState): MinimalBarActions {
+  _minimalBarActions(s: ViewsHost): MinimalBarActions {
     const ops: MinimalBarOps = s;
     const openAdd = ops._openAddExpense;
     const voice = ops._quickVoiceCapture;

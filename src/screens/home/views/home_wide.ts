@@ -4,7 +4,7 @@
  * side, and the centred sheets for the settings and the total statistics.
  */
 import { S } from '../../../l10n/s';
-import type { HomeScreenState } from '../home_screen_state';
+import type { WideHost } from './views_host';
 import { homeTabs } from '../frame/home_tabs';
 import { SECTION_LIST, totalStatsKey, wideSectionShown } from './home_wide_layout';
 import type { WideSheetPage } from '../frame/home_ui';
@@ -16,7 +16,7 @@ export const homeWide = {
    * with the wide one); with the statistics beside the list, the statistics section becomes
    * the list's. Answers the section to show.
    */
-  _wideLayout(s: HomeScreenState, withStats: boolean): number {
+  _wideLayout(s: WideHost, withStats: boolean): number {
     homeTabs._dropPageController(s);
     if (!s._wideControllers) {
       s._wideControllers = true;
@@ -27,29 +27,29 @@ export const homeWide = {
   },
 
   /** Called as the tabs are built: the next wide layout renews the list controllers again. */
-  _tabsLayout(s: HomeScreenState): void {
+  _tabsLayout(s: WideHost): void {
     s._wideControllers = false;
   },
 
   /** A sidebar entry chose a section (one rebuild). */
-  _setWideSection(s: HomeScreenState, section: number): void {
+  _setWideSection(s: WideHost, section: number): void {
     if (section === s._wideSection) return;
     s.setState(() => (s._wideSection = section));
   },
 
   /** Opens a centred sheet; resolves when it has closed. */
-  _openWideSheet(s: HomeScreenState, title: string, page: WideSheetPage): Promise<void> {
+  _openWideSheet(s: WideHost, title: string, page: WideSheetPage): Promise<void> {
     return s.ui.openWideSheet({ title, page });
   },
 
   /** The settings in a sheet; however it closes, the list reloads. */
-  async _openSettingsSheet(s: HomeScreenState): Promise<void> {
+  async _openSettingsSheet(s: WideHost): Promise<void> {
     await homeWide._openWideSheet(s, S.get('settings'), { kind: 'settings' });
     if (s.mounted) await s._load();
   },
 
   /** The statistics of every ledger for the selected month, in a sheet. */
-  _openTotalStatsSheet(s: HomeScreenState): Promise<void> {
+  _openTotalStatsSheet(s: WideHost): Promise<void> {
     return homeWide._openWideSheet(s, S.get('totalStats'), {
       kind: 'total_stats',
       month: s._selectedMonth,
@@ -58,7 +58,7 @@ export const homeWide = {
   },
 
   /** Whether the current ledger is ringed in the sidebar's grid (only beside its list). */
-  _sideHighlight(s: HomeScreenState, withStats: boolean): string | null {
+  _sideHighlight(s: WideHost, withStats: boolean): string | null {
     return wideSectionShown(s._wideSection, withStats) === SECTION_LIST ? s._ledgerId : null;
   },
 };

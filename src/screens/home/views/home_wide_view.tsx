@@ -21,7 +21,11 @@ import { skinBackdrop } from '../../../widgets/skin_tile';
 import { LedgerPickerScreen } from '../../ledgers/ledger_picker_screen';
 import { homeLedgerFlows } from '../ledger_flows/home_ledger_flows';
 import { currentLedgerTitle, HomeListView } from '../list/home_list_view';
-import type { HomeScreenState } from '../home_screen_state';
+import type { ListViewHost } from '../list/home_list_view';
+import type { ViewsHost, WideHost } from './views_host';
+
+/** What the wide layout uses of the home's state, through its columns and sheets. */
+export type WideViewHost = WideHost & ViewsHost & ListViewHost;
 import { InterimTabPage } from '../frame/home_tab_pages';
 import { homeTabs } from '../frame/home_tabs';
 import { TotalCard } from '../edits/home_total_card';
@@ -91,7 +95,7 @@ function Separator({ dark }: { dark: boolean }) {
  * whenever the month, the ledger or the data change. Until the statistics screen is in the app
  * it is the statistics tab's page, about the current ledger.
  */
-function WideStats({ state, embedded }: { state: HomeScreenState; embedded: boolean }) {
+function WideStats({ state, embedded }: { state: WideViewHost; embedded: boolean }) {
   const ledgerId = LedgerService.instance.currentLedgerId;
   const key = wideStatsKey(embedded, state._selectedMonth, ledgerId, state._dataVersion);
   return (
@@ -140,7 +144,7 @@ function SideItem({ entry, onTap }: { entry: SideEntry; onTap: () => void }) {
 }
 
 /** `_wideSidebar`: the skin's backdrop under the ledger grid and the section entries. */
-function WideSidebar({ state, withStats }: { state: HomeScreenState; withStats: boolean }) {
+function WideSidebar({ state, withStats }: { state: WideViewHost; withStats: boolean }) {
   const { dark } = useAppearance();
   const badge = useListenable(
     AppUpdateService.settingsBadge,
@@ -204,7 +208,7 @@ function WideContent({
   width,
   withStats,
 }: {
-  state: HomeScreenState;
+  state: WideViewHost;
   section: number;
   width: number;
   withStats: boolean;
@@ -245,7 +249,7 @@ export function WideLayout({
   width,
   withStats,
 }: {
-  state: HomeScreenState;
+  state: WideViewHost;
   width: number;
   withStats: boolean;
 }) {
@@ -273,7 +277,7 @@ export function WideLayout({
 
 /** The first page of a wide sheet, given the sheet's close action. */
 export function wideSheetPage(
-  state: HomeScreenState,
+  state: WideViewHost,
   page: WideSheetPage,
   close: () => void,
 ): ReactElement {
