@@ -29,6 +29,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // dist/.vite/manifest.json: the chunk checks read which modules each page loads first.
+    manifest: true,
     rolldownOptions: {
       input: {
         main: resolve(root, 'index.html'),

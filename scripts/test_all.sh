@@ -33,6 +33,9 @@ npm run -s test:unit
 step "build"
 QUILLO_E2E_HARNESS=1 npm run -s build
 
+step "decoration chunks"
+node scripts/check_decor_chunks.mjs
+
 step "browser tests"
 npm run -s test:e2e
 
