@@ -31,8 +31,6 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     chunkSizeWarningLimit: 4096,
-    // dist/.vite/manifest.json: the chunk checks read which modules each page loads first.
-    manifest: true,
     rolldownOptions: {
       input: {
         main: resolve(root, 'index.html'),

@@ -1,9 +1,12 @@
-// Checks the built app's manifest (dist/.vite/manifest.json): every decoration module that
-// src/widgets/decor_loader.ts loads must be a chunk of its own, loaded only through its dynamic
-// import, so that no page's first load carries a decoration. Run after the build.
+// Checks the build in dist/: every decoration module that src/widgets/decor_loader.ts loads must
+// be in a chunk of its own that no page loads before its first frame, so the undecorated skins
+// never download a decoration. Run by `npm test` after the build; it reads Vite's manifest and
+// the module list of each chunk (scripts/chunk_modules_plugin.mjs).
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHUNK_MODULES_FILE } from './chunk_modules_plugin.mjs';
+import { staticChunks } from './check_first_load.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const LOADER = 'src/widgets/decor_loader.ts';
@@ -20,53 +23,45 @@ export function decorModules(loaderSource) {
   return out;
 }
 
-/** The manifest key of a module given without extension, or null. */
-function keyOf(manifest, module) {
-  for (const ext of ['', '.ts', '.tsx']) if (manifest[module + ext]) return module + ext;
-  return null;
-}
+const isModule = (name, module) => [module, module + '.ts', module + '.tsx'].includes(name);
 
-/** Every manifest key a chunk loads before it runs (its static imports, transitively). */
-function staticClosure(manifest, key) {
-  const seen = new Set();
-  const visit = (k) => {
-    if (seen.has(k) || !manifest[k]) return;
-    seen.add(k);
-    for (const i of manifest[k].imports ?? []) visit(i);
-  };
-  visit(key);
-  return seen;
-}
-
-/** What is wrong: one line per decoration module that is not loaded on demand only. */
-export function decorChunkProblems(manifest, modules, entries = ENTRIES) {
+/**
+ * What is wrong: one text per decoration module that is in a page's first load (its entry chunk
+ * or a chunk that one imports statically), or that is in no chunk at all.
+ */
+export function decorChunkProblems(manifest, chunkModules, modules, entries = ENTRIES) {
   const problems = [];
-  const firstLoad = new Map();
-  for (const e of entries) if (manifest[e]) firstLoad.set(e, staticClosure(manifest, e));
-  for (const m of modules) {
-    const key = keyOf(manifest, m);
-    if (!key || !manifest[key].isDynamicEntry) {
-      problems.push(`${m}: not a chunk of its own (is it imported statically somewhere?)`);
-      continue;
-    }
-    for (const [entry, closure] of firstLoad) {
-      if (closure.has(key)) problems.push(`${m}: loaded with ${entry}`);
+  const all = Object.values(chunkModules).flatMap((m) => Object.keys(m));
+  for (const module of modules) {
+    if (!all.some((name) => isModule(name, module))) problems.push(`${module}: in no chunk`);
+  }
+  for (const entry of entries) {
+    if (!manifest[entry]) continue;
+    for (const key of staticChunks(manifest, entry)) {
+      const file = manifest[key].file;
+      for (const name of Object.keys(chunkModules[file] ?? {})) {
+        const module = modules.find((m) => isModule(name, m));
+        if (module) problems.push(`${module}: in the first load of ${entry} (${file})`);
+      }
     }
   }
   return problems;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const manifestPath = resolve(root, 'dist/.vite/manifest.json');
-  if (!existsSync(manifestPath)) {
-    console.error('check_decor_chunks: no dist/.vite/manifest.json (build first)');
+  const dist = resolve(process.argv[2] ?? join(root, 'dist'));
+  const manifestPath = join(dist, '.vite/manifest.json');
+  const modulesPath = join(dist, CHUNK_MODULES_FILE);
+  if (!existsSync(manifestPath) || !existsSync(modulesPath)) {
+    console.error(`decoration chunks: no build in ${dist} (build first)`);
     process.exit(1);
   }
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const chunkModules = JSON.parse(readFileSync(modulesPath, 'utf8'));
   const modules = decorModules(readFileSync(resolve(root, LOADER), 'utf8'));
-  const problems = decorChunkProblems(manifest, modules);
+  const problems = decorChunkProblems(manifest, chunkModules, modules);
   if (problems.length > 0) {
-    console.error('Decoration modules on a first load:\n  ' + problems.join('\n  '));
+    console.error('Decoration modules not loaded on demand:\n  ' + problems.join('\n  '));
     process.exit(1);
   }
   console.log(`decoration chunks: ${modules.length} loaded on demand only`);

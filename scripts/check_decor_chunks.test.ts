@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decorChunkProblems, decorModules } from './check_decor_chunks.mjs';
 
 describe('the decoration chunk check', () => {
-  it('reads the loader table', () => {
+  it('reads the loader table, not its comments', () => {
     const source = `/** e.g. \`wafu: () => import('./decor_wafu')\` */
     const DECOR_MODULES: Partial<Record<SkinDecor, DecorModuleImport>> = {
       halloween: () => import('./decor_halloween'),
@@ -11,32 +11,33 @@ describe('the decoration chunk check', () => {
     expect(decorModules(source)).toEqual(['src/widgets/decor_halloween', 'src/widgets/bear_decor']);
   });
 
-  it('passes a decoration reached only by its dynamic import, and fails one on a first load', () => {
+  it('passes a decoration in a chunk of its own, and fails one in a first load or in none', () => {
     const manifest = {
-      'index.html': {
-        isEntry: true,
-        imports: ['_shared.js'],
-        dynamicImports: ['src/widgets/decor_wafu.tsx'],
-      },
-      'quick-capture.html': { isEntry: true, imports: ['_shared.js'] },
-      '_shared.js': { imports: [] },
-      'src/widgets/decor_wafu.tsx': { isDynamicEntry: true, imports: ['_shared.js'] },
-      // A chunk that is both a dynamic entry and imported statically by the entry's graph.
-      'src/widgets/pixel_decor.tsx': { isDynamicEntry: true, imports: [] },
-      '_other.js': { imports: ['src/widgets/pixel_decor.tsx'] },
+      'index.html': { file: 'assets/main.js', imports: ['_shared.js'] },
+      'quick-capture.html': { file: 'assets/qc.js', imports: ['_shared.js'] },
+      '_shared.js': { file: 'assets/shared.js', imports: [] },
+      'src/widgets/decor_wafu.tsx': { file: 'assets/decor_wafu.js', imports: ['_shared.js'] },
     };
-    expect(decorChunkProblems(manifest, ['src/widgets/decor_wafu'])).toEqual([]);
-    manifest['index.html'].imports.push('_other.js');
+    const chunks: Record<string, Record<string, number>> = {
+      'assets/main.js': { 'src/main.tsx': 100 },
+      'assets/qc.js': { 'src/quick_capture_main.tsx': 100 },
+      'assets/shared.js': { 'src/widgets/decor_kit.ts': 50 },
+      'assets/decor_wafu.js': { 'src/widgets/decor_wafu.tsx': 900 },
+    };
+    const wafu = 'src/widgets/decor_wafu';
+    expect(decorChunkProblems(manifest, chunks, [wafu])).toEqual([]);
+    // Imported statically somewhere: bundled into a chunk the pages load first.
+    chunks['assets/shared.js']!['src/widgets/pixel_decor.tsx'] = 700;
     expect(
-      decorChunkProblems(manifest, [
-        'src/widgets/decor_wafu',
+      decorChunkProblems(manifest, chunks, [
+        wafu,
         'src/widgets/pixel_decor',
-        // Bundled into the entry: no chunk of its own at all.
         'src/widgets/bear_decor',
       ]),
     ).toEqual([
-      'src/widgets/pixel_decor: loaded with index.html',
-      'src/widgets/bear_decor: not a chunk of its own (is it imported statically somewhere?)',
+      'src/widgets/bear_decor: in no chunk',
+      'src/widgets/pixel_decor: in the first load of index.html (assets/shared.js)',
+      'src/widgets/pixel_decor: in the first load of quick-capture.html (assets/shared.js)',
     ]);
   });
 });
