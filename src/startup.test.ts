@@ -31,6 +31,7 @@ import { SoundService } from './services/capture/sound_service';
 import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { BudgetService } from './services/stats/budget_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
+import { DecorLoader } from './widgets/decor_loader';
 
 const calls: string[] = [];
 
@@ -77,6 +78,7 @@ describe('main', () => {
     record(BiometricService, 'load', 'biometric');
     record(ThemeService.instance, 'load', 'theme');
     record(SkinService.instance, 'load', 'skin');
+    record(DecorLoader, 'ensureCurrentWithin', 'decor');
     record(MinimalModeService.instance, 'load', 'minimal');
     record(FontService.instance, 'load', 'font');
     record(WidgetSkinSync, 'init', 'widget');
@@ -100,6 +102,7 @@ describe('main', () => {
       'biometric',
       'theme',
       'skin',
+      'decor',
       'minimal',
       'font',
       'widget',
