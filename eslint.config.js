@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** @ionic/react's index names every component: importing it bundles them all. */
+const ionicIndex = {
+  name: '@ionic/react',
+  message:
+    'It brings every Ionic component into the first load: import each from src/widgets/ionic/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +41,12 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicIndex],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {
@@ -51,6 +64,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [ionicIndex],
           patterns: [
             {
               group: ['**/home_screen_state', '**/home_screen'],
@@ -60,6 +74,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The blank Ionic page the start-up benchmark measures against is set up as Ionic's guide has it.
+    files: ['bench/blank_page/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

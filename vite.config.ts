@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkModulesPlugin } from './scripts/chunk_modules_plugin.mjs';
+import { ionicIosStylesPlugin } from './scripts/ionic_build.mjs';
+import { startPreloadPlugin } from './scripts/start_preload_plugin.mjs';
 import { resolve } from 'node:path';
 import { readdirSync, existsSync } from 'node:fs';
 
@@ -21,7 +23,17 @@ function harnessPages(): Record<string, string> {
 const harness = process.env.QUILLO_E2E_HARNESS === '1';
 
 export default defineConfig({
-  plugins: [react(), chunkModulesPlugin(root)],
+  plugins: [
+    react(),
+    ionicIosStylesPlugin(),
+    // Chunks start-up fetches before the first frame: the preference store's web side and the
+    // database's connection (opened in parallel with the first frame).
+    startPreloadPlugin(root, [
+      'node_modules/@capacitor/preferences/dist/esm/web.js',
+      'src/platform/sqlite/worker_connection.ts',
+    ]),
+    chunkModulesPlugin(root),
+  ],
   // A build for the browser tests lets them point the app at their own backend at run time.
   define: { 'import.meta.env.VITE_QUILLO_E2E': JSON.stringify(harness ? '1' : '') },
   base: './',

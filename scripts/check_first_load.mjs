@@ -37,6 +37,8 @@ export const FIRST_LOAD_RULES = [
 /** Libraries that only the screens drawing with them may load, whatever their size. */
 export const LARGE_LIBRARIES = [
   '@sqlite.org/sqlite-wasm',
+  // Its one index names every Ionic component (the app takes them from src/widgets/ionic/).
+  '@ionic/react',
   'jsqr',
   'qrcode',
   'html-to-image',
@@ -57,7 +59,6 @@ export const FIRST_LOAD_LIBRARIES = [
   'react-dom',
   'scheduler',
   '@ionic/core',
-  '@ionic/react',
   '@stencil/core',
   '@stencil/react-output-target',
   'ionicons',
@@ -112,6 +113,8 @@ export function firstLoadProblems(manifest, chunkModules, rule) {
     if (!modules) throw new Error(`no module list for ${file} (is the build plugin in place?)`);
     for (const [name, bytes] of Object.entries(modules)) {
       const pkg = packageOf(name);
+      // A library's style sheets are not its code (the first frame stands on Ionic's).
+      if (pkg && name.endsWith('.css')) continue;
       if (pkg) {
         const seen = libraryBytes.get(pkg);
         libraryBytes.set(pkg, { bytes: (seen?.bytes ?? 0) + bytes, file: seen?.file ?? file });

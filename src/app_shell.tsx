@@ -3,7 +3,7 @@
  * font), the navigator with its pages, the host of bottom sheets, and the layers laid over the
  * pages (keypad, saved-expense banner).
  */
-import { IonApp } from '@ionic/react';
+import { IonApp } from './widgets/ionic/app';
 import type { ReactNode } from 'react';
 import { AppearanceRoot } from './theme/appearance_root';
 import { NavigatorHost } from './widgets/navigator';

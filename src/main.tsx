@@ -10,8 +10,9 @@ import { claimBrowserDatabase } from './platform/sqlite/setup';
 import { QuilloApp } from './quillo_app';
 import { InUseElsewherePage, StartFailedPage } from './screens/core/interim_pages';
 import { DB_FILE } from './services/core/db_schema';
+import { DbService } from './services/core/db_service';
 import { loadForMain } from './startup';
-import { errorText, logError } from './utils/log';
+import { errorText, fireAndForget, logError } from './utils/log';
 
 function render(root: Root, view: ReactNode): void {
   root.render(
@@ -28,12 +29,22 @@ export async function main(): Promise<void> {
   if (!el) throw new Error('no #root element');
   const root = createRoot(el);
   onAppExit(() => root.unmount());
-  if (!(await claimBrowserDatabase(DB_FILE))) {
+  // The tab's claim on the database and the loading run side by side. The store starts to
+  // open (its worker and WebAssembly) as soon as the claim is in, in parallel with the first
+  // frame, which does not wait for it.
+  const claimed = claimBrowserDatabase(DB_FILE);
+  void claimed.then((ok) => {
+    if (ok) fireAndForget('Db', 'open', DbService.instance.db);
+  });
+  const loading = loadForMain(claimed);
+  // A refused tab says so whatever the loading does.
+  loading.catch(() => undefined);
+  if (!(await claimed)) {
     render(root, <InUseElsewherePage message={DatabaseInUseError.userMessage} />);
     return;
   }
   try {
-    const flags = await loadForMain();
+    const flags = await loading;
     render(root, <QuilloApp flags={flags} />);
   } catch (e) {
     logError('main', 'start', e);

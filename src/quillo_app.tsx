@@ -10,8 +10,9 @@ import { PermissionsScreen } from './screens/settings/permissions_screen';
 import { PrivacyGateScreen } from './screens/settings/privacy_gate_screen';
 import type { StartFlags } from './startup';
 import { useListenable } from './utils/use_listenable';
-import { QuilloAppState } from './quillo_app_state';
-import { lazyScreen } from './widgets/lazy_screen';
+import { QuilloAppState, type RootScreen } from './quillo_app_state';
+import { lazyScreen, usePrefetchWhenIdle } from './widgets/lazy_screen';
+import type { Prefetchable } from './widgets/screen_chunk';
 
 // The login and the home screen come in chunks of their own: the first frame (the consent
 // dialog for a new user) does not wait for them.
@@ -26,8 +27,23 @@ const HomeScreen = lazyScreen(
   (m) => m.HomeScreen,
 );
 
+/** What each first screen leads to: fetched while the browser is idle after its first frame. */
+const LIKELY_NEXT: Record<RootScreen['kind'], readonly Prefetchable[]> = {
+  privacy: [LoginScreen, HomeScreen],
+  permissions: [LoginScreen, HomeScreen],
+  login: [HomeScreen],
+  home: [],
+};
+
 export function QuilloApp({ flags }: { flags: StartFlags }) {
-  const [state] = useState(() => new QuilloAppState(flags));
+  const [state] = useState(() => {
+    const s = new QuilloAppState(flags);
+    // The root's own chunk is asked for before the first frame is drawn.
+    const kind = s.root.kind;
+    if (kind === 'home') HomeScreen.prefetch();
+    if (kind === 'login') LoginScreen.prefetch();
+    return s;
+  });
   useListenable(state);
   useEffect(() => {
     state.initState();
@@ -35,6 +51,7 @@ export function QuilloApp({ flags }: { flags: StartFlags }) {
   }, [state]);
 
   const root = state.root;
+  usePrefetchWhenIdle(LIKELY_NEXT[root.kind]);
   switch (root.kind) {
     case 'privacy':
       return <PrivacyGateScreen onAgreed={() => state.privacyDone()} />;

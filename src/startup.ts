@@ -43,14 +43,22 @@ export interface StartFlags {
 /** The font prefetch waits this long after the background work began. */
 export const FONT_PREFETCH_DELAY_MS = 8000;
 
-/** `main`'s loading, after the platform is ready and before the root view shows. */
-export async function loadForMain(): Promise<StartFlags> {
+/**
+ * `main`'s loading, after the platform is ready and before the root view shows. It runs while
+ * the tab's claim on the database (`claimed`) is under way; the connectivity watcher starts
+ * only in a tab that got it.
+ */
+export async function loadForMain(
+  claimed: Promise<boolean> = Promise.resolve(true),
+): Promise<StartFlags> {
   OrientationPolicy.init();
   await PbClient.instance.init();
   connectAppearanceProfile();
   // Ledgers are created and joined under the user's own display name.
   LedgerService.instance.connectDisplayName(() => UserProfileService.displayName);
-  ConnectivityService.instance.start();
+  void claimed.then((ok) => {
+    if (ok) ConnectivityService.instance.start();
+  });
   const prefs = await Preferences.instance();
   const flags: StartFlags = {
     permissionsShown: prefs.getBool(PREF_PERMISSIONS_SHOWN) ?? false,

@@ -4,7 +4,7 @@
  * focus, edits the field's text key by key (calc_keypad_logic.ts), and on "完成" replaces a sum
  * such as 12+3.5-2 by its result. The owner calls `detach` when the field goes away.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { backspaceOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { S } from '../l10n/s';

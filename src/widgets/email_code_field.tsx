@@ -2,7 +2,7 @@
  * The e-mail code input with its send button: the button asks for a code through `onSend` and,
  * when one was sent, counts 60 seconds down before it may be pressed again.
  */
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionic/spinner';
 import { useEffect, useState } from 'react';
 import { AppColors } from '../theme/app_colors';
 import { skinPrimary, tertiaryLabel } from '../theme/current_look';

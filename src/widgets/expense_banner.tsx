@@ -3,7 +3,7 @@
  * shows what was saved, and slides away when tapped or 2800 ms after it appeared. At most one
  * is on screen; a new one replaces the current one at once.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S } from '../l10n/s';

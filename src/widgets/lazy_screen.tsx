@@ -8,16 +8,21 @@
  *   const LoginScreen = lazyScreen('login', () => import('./login_screen'), (m) => m.LoginScreen);
  *   <LoginScreen onSignedIn={…} />      LoginScreen.prefetch()
  *
- * Several components of one module share its chunk: `lazyView(chunk, pick)`.
+ * Several components of one module share its chunk: `lazyView(chunk, pick)`. A screen names the
+ * chunks it is likely to open next with `usePrefetchWhenIdle([…])`; they are fetched after its
+ * first frame, while the browser is idle. Work that needs a chunk's module outside a view goes
+ * through `withChunk`.
  */
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from './ionic/button';
+import { IonSpinner } from './ionic/spinner';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { S } from '../l10n/s';
 import { looksOnline, reloadApp } from '../platform/app_reload';
 import { logError } from '../utils/log';
 import { useListenable } from '../utils/use_listenable';
 import { usePage } from './navigator';
-import { ScreenChunk } from './screen_chunk';
+import { showAlert } from './overlays';
+import { prefetchWhenIdle, ScreenChunk, type Prefetchable } from './screen_chunk';
 import './lazy_screen.css';
 
 /** How long a missing chunk shows only the page background before the spinner appears. */
@@ -63,6 +68,48 @@ export function lazyScreen<M, P extends object>(
   pick: (m: M) => ComponentType<P>,
 ): LazyScreen<P> {
   return lazyView(new ScreenChunk(name, importer), pick);
+}
+
+/**
+ * After the view's first frame, fetches `chunks` (what it is likely to open next; a list fixed
+ * for the view's life, such as a module constant) one by one while the browser is idle, so a tap
+ * does not wait for the network. Stops when the view goes.
+ */
+export function usePrefetchWhenIdle(chunks: readonly Prefetchable[]): void {
+  useEffect(() => prefetchWhenIdle(chunks), [chunks]);
+}
+
+/**
+ * Runs `work` with `chunk`'s module once it is there. When the chunk cannot be fetched, an alert
+ * says so and offers to reload; "重新加载" tries again (a chunk that fails while the browser has
+ * a network is gone from the server: the app starts afresh), "取消" answers undefined.
+ */
+export async function withChunk<M, R>(
+  chunk: ScreenChunk<M>,
+  work: (m: M) => R | Promise<R>,
+): Promise<R | undefined> {
+  let tries = 0;
+  for (;;) {
+    try {
+      return await work(await chunk.load());
+    } catch (e) {
+      if (chunk.state !== 'failed') throw e;
+      logError('Chunk', `load ${chunk.name}`, e);
+      if (tries++ > 0 && looksOnline()) {
+        reloadApp();
+        return undefined;
+      }
+      const r = await showAlert<boolean>({
+        title: S.get('chunkLoadFailedTitle'),
+        message: S.get('chunkLoadFailedBody'),
+        actions: [
+          { text: S.get('cancel'), value: false, role: 'cancel' },
+          { text: S.get('chunkReload'), value: true },
+        ],
+      });
+      if (r.value !== true) return undefined;
+    }
+  }
 }
 
 function loadForUse(chunk: ScreenChunk<unknown>): void {

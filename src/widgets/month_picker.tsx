@@ -3,7 +3,7 @@
  * back to the current month. "确定" answers the month shown (its first day, local midnight);
  * "取消" or a tap outside answers null.
  */
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from './ionic/datetime';
 import { useRef, type CSSProperties } from 'react';
 import { S } from '../l10n/s';
 import { clock } from '../platform/clock';

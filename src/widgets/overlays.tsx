@@ -6,7 +6,7 @@
  * Alerts, action sheets and sheets are layers of the back stack: the back action closes the top
  * one as its cancel would (an alert without a cancel action and with several choices stays).
  */
-import { IonModal } from '@ionic/react';
+import { IonModal } from './ionic/modal';
 import {
   actionSheetController,
   alertController,

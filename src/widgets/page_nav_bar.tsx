@@ -2,7 +2,9 @@
  * The navigation bar of a pushed page: its title, and a back button that closes the page
  * without a result.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/bars';
+import { IonButton } from './ionic/button';
+import { IonIcon } from './ionic/icon';
 import { chevronBack } from 'ionicons/icons';
 import { Navigator, usePage } from './navigator';
 

@@ -3,7 +3,7 @@
  * selected cell filled, optional red dots, in one of three looks. It keeps no state: a tap calls
  * `onTap` with the cell's index.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { toCss, type Argb } from '../utils/color';
 import type { PillStyle } from './decor_kit';

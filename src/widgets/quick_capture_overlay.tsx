@@ -4,7 +4,8 @@
  * button while listening. A tap on the dimmed area runs the dismiss action. Stateless: the
  * capture that shows it hands in what to show.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonSpinner } from './ionic/spinner';
 import { alertCircleOutline, camera, mic } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import { S } from '../l10n/s';

@@ -2,7 +2,8 @@
  * The frame of every secondary page: an optional navigation bar, the page colour, and behind
  * the content the current skin's full-page backdrop (when it has one).
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from './ionic/app';
+import { IonContent } from './ionic/bars';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppearance } from '../theme/use_appearance';
 import { toCss, type Argb } from '../utils/color';

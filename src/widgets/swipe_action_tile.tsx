@@ -7,7 +7,7 @@
  * itself: a sideways drag never scrolls the list, and a gesture that began as a scroll is
  * cancelled by the browser before it can move the row.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import {
   useEffect,
   useReducer,

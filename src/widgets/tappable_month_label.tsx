@@ -2,7 +2,7 @@
  * `TappableMonthLabel`: a month title with a small chevron pointing down, as narrow as its
  * content, 6 of space above and below; the whole area (spaces included) calls `onTap`.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { chevronDown } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { secondaryLabel } from '../theme/current_look';

@@ -3,7 +3,8 @@
  * live transcript, books the sentence in one step and closes by itself. `showVoiceCaptureSheet`
  * opens it over everything and resolves with the saved expense, or null when nothing was saved.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonSpinner } from './ionic/spinner';
 import { alertCircle, mic } from 'ionicons/icons';
 import { useEffect, type MouseEvent } from 'react';
 import { S } from '../l10n/s';

@@ -3,7 +3,8 @@
  * head count, names) and the fuller one of the confirm view (switch, bill total and head count,
  * the share per person, names). The arithmetic is the state's.
  */
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonToggle } from '../../widgets/ionic/toggle';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { S } from '../../l10n/s';

@@ -2,7 +2,8 @@
  * The pieces of the add-expense screen: the amount field with its live result, the currency
  * chips and currency sheet, the category picker's two grids, the date row and the date sheet.
  */
-import { IonDatetime, IonIcon } from '@ionic/react';
+import { IonDatetime } from '../../widgets/ionic/datetime';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../l10n/s';

@@ -3,17 +3,11 @@
  * form with the calculator keypad, or corrected in the confirm view after a recognised entry.
  * The home opens it (a page, or a dialog on a wide screen) and reloads when it closes.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/bars';
+import { IonButton } from '../../widgets/ionic/button';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonSegment, IonSegmentButton } from '../../widgets/ionic/segment';
+import { IonSpinner } from '../../widgets/ionic/spinner';
 import {
   cameraOutline,
   chatbubbleEllipsesOutline,

@@ -3,7 +3,9 @@
  * finger and zoomed with two (1 to 6 times). "确定" closes it with the square of the picture's
  * pixels the viewport shows; "取消" closes it with none.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '../../widgets/ionic/app';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../widgets/ionic/bars';
+import { IonButton } from '../../widgets/ionic/button';
 import {
   memo,
   useEffect,

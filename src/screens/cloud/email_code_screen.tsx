@@ -3,7 +3,7 @@
  * a forgotten password, with a code mailed to the address. Closes with the bound address (bind)
  * or true (reset); leaving it otherwise gives no result.
  */
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/spinner';
 import { useEffect, useState } from 'react';
 import { AppColors } from '../../theme/app_colors';
 import { secondaryLabel, systemRed } from '../../theme/current_look';

@@ -3,7 +3,8 @@
  * with a mailed code, keeping the books on this device only, and the consent to the terms and
  * the privacy policy that every way in requires.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonSpinner } from '../../widgets/ionic/spinner';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
@@ -16,16 +17,26 @@ import { toCss } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { EmailCodeField } from '../../widgets/email_code_field';
+import { lazyScreen, usePrefetchWhenIdle } from '../../widgets/lazy_screen';
 import { Navigator } from '../../widgets/navigator';
 import { showAlert } from '../../widgets/overlays';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
-import { EmailCodeScreen } from './email_code_screen';
 import { LoginScreenState, type LoginScreenUi } from './login_screen_state';
 import './login_screen.css';
 
 const WECHAT_GREEN = 0xff07c160;
 const HUAWEI_RED = 0xffc7000b;
+
+/** The e-mail code screen (registering, a forgotten password), a chunk of its own. */
+const EmailCodeScreen = lazyScreen(
+  'email-code',
+  () => import('./email_code_screen'),
+  (m) => m.EmailCodeScreen,
+);
+
+/** Fetched while the browser is idle after the login's first frame. */
+const LIKELY_NEXT = [EmailCodeScreen];
 
 const ui: LoginScreenUi = {
   async alert(message) {
@@ -48,6 +59,7 @@ export interface LoginScreenProps {
 }
 
 export function LoginScreen({ onSignedIn }: LoginScreenProps) {
+  usePrefetchWhenIdle(LIKELY_NEXT);
   const { dark } = useAppearance();
   const [state] = useState(() => new LoginScreenState(onSignedIn, ui));
   state.onSignedIn = onSignedIn;

@@ -2,7 +2,7 @@
  * "登录网页版": the camera looks for the QR code that the web app's sign-in page shows, and the
  * phone confirms that sign-in with its own account.
  */
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/spinner';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CameraQrScanner, type CameraStatus } from '../../platform/qr_scanner';
 import { AppColors } from '../../theme/app_colors';

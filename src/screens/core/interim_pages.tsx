@@ -1,8 +1,17 @@
 /**
  * The plain pages shown when the app cannot start.
  */
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonPage } from '../../widgets/ionic/app';
+import { IonContent } from '../../widgets/ionic/bars';
+import { IonButton } from '../../widgets/ionic/button';
+import type { CSSProperties, ReactNode } from 'react';
+
+const PADDING = {
+  '--padding-start': '16px',
+  '--padding-end': '16px',
+  '--padding-top': '16px',
+  '--padding-bottom': '16px',
+} as CSSProperties;
 
 function Plain({
   testId,
@@ -15,7 +24,7 @@ function Plain({
 }) {
   return (
     <IonPage data-testid={testId}>
-      <IonContent className="ion-padding">
+      <IonContent style={PADDING}>
         <div style={{ marginTop: '30vh', textAlign: 'center' }}>
           <h2 style={{ fontSize: 20, fontWeight: 600 }}>{title}</h2>
           {children}

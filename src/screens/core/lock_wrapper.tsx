@@ -3,7 +3,7 @@
  * app (pages opened from the home screen included), swallows every tap, and while locked shows
  * the padlock and the unlock button. The home screen below stays alive.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { lockClosed } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';

@@ -27,9 +27,10 @@ import { useListenable } from '../../utils/use_listenable';
 import { DecorKit } from '../../widgets/decor_kit';
 import { FixedNavLogoScope, NavLogo } from '../../widgets/nav_logo';
 import { StackHost } from '../../widgets/navigator';
+import { usePrefetchWhenIdle } from '../../widgets/lazy_screen';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
-import { _withQuickCaptureOverlay } from './capture/home_add_button';
+import { _withQuickCaptureOverlay, AddExpenseScreen } from './capture/home_add_button';
 import { homeLedgerFlows } from './ledger_flows/home_ledger_flows';
 import { HomePageView } from './frame/home_page_view';
 import {
@@ -42,19 +43,20 @@ import {
 } from './home_screen_state';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
-import { InterimTabPage } from './frame/home_tab_pages';
+import { HomeLedgerPage, InterimTabPage } from './frame/home_lazy_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
-import { BusinessScaffold } from './views/home_business_view';
-import { MinimalScaffold } from './views/home_minimal_view';
 import { SyncScreen } from './views/home_sync_screen';
 import { homeViews } from './views/home_views';
 import { homeWide } from './views/home_wide';
 import { homeLayoutFor } from './views/home_wide_layout';
-import { WideLayout } from './views/home_wide_view';
+import { BusinessScaffold, MinimalScaffold, WideLayout } from './views/home_lazy_views';
 import './home_screen.css';
 
 const TAG = 'Home';
+
+/** What the home leads to, fetched while the browser is idle after its first frame. */
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage];
 
 const TAB_ICONS = [listOutline, pieChartOutline, checkboxOutline, repeatOutline, settingsOutline];
 const TAB_LABELS = ['tabHome', 'tabStats', 'tabTodo', 'tabRecurring', 'settings'];
@@ -192,6 +194,7 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
 
 export function HomeScreen({ homeKey, sync }: { homeKey: string; sync: HomeSyncEngine }) {
   const [state, setHomeState] = useState<HomeScreenState | null>(null);
+  usePrefetchWhenIdle(LIKELY_NEXT);
   useEffect(() => {
     WindowSize.start();
     const s: HomeScreenState = new HomeScreenState({ sync, ui: homeUiFor(() => s) });

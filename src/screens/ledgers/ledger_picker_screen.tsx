@@ -6,7 +6,8 @@
  * ledger tab (a navigation bar titled "账单", the grid and a hint line) and the wide layout's
  * sidebar (a vertical list that rings the current ledger).
  */
-import { IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/bars';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { add, people, person } from 'ionicons/icons';
 import {
   useEffect,

@@ -2,7 +2,10 @@
  * The welcome page after the privacy gate: it explains what the app will ask permission for and
  * asks for nothing itself. Its button stores that it was shown and moves on.
  */
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '../../widgets/ionic/app';
+import { IonContent } from '../../widgets/ionic/bars';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonSpinner } from '../../widgets/ionic/spinner';
 import { mic, notifications, pulse } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../l10n/s';

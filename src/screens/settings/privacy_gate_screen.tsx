@@ -3,7 +3,8 @@
  * terms in a dialog that only its two buttons close. Agreeing stores the consent and moves on;
  * declining closes the app and stores nothing, so the gate comes back at the next start.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '../../widgets/ionic/app';
+import { IonContent } from '../../widgets/ionic/bars';
 import {
   useEffect,
   useRef,

@@ -2,7 +2,8 @@
  * Browser-test harness: a skinned page (frame, backdrop, tiles) under the skin and theme mode of
  * the query (?skin=forest&mode=dark), with the font download driven through `window.harness`.
  */
-import { IonButton, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../../src/widgets/ionic/bars';
+import { IonButton } from '../../../src/widgets/ionic/button';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from '../../../src/app_shell';

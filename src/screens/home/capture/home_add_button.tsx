@@ -3,7 +3,7 @@
  * the home presents it (a page on a narrow screen, a 520-wide dialog from 600 wide that rises
  * above the keyboard), and the capture overlay over the home's views.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { add } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { KeyboardInsets } from '../../../platform/keyboard';
@@ -17,8 +17,8 @@ import { useListenable } from '../../../utils/use_listenable';
 import { DecorKit, type BackdropDecor } from '../../../widgets/decor_kit';
 import { usePress } from '../../../widgets/long_press';
 import { Navigator, type PageDialogFrame } from '../../../widgets/navigator';
+import { lazyScreen } from '../../../widgets/lazy_screen';
 import { QuickCaptureOverlay } from '../../../widgets/quick_capture_overlay';
-import { AddExpenseScreen } from '../../capture/add_expense_screen';
 import { homeCapture } from './home_capture';
 import {
   ADD_DIALOG_MIN_SCREEN_WIDTH,
@@ -32,6 +32,13 @@ import type { CaptureHost } from './capture_host';
 import './home_add_button.css';
 
 const TAG = 'Home';
+
+/** The add-expense screen, fetched as a chunk of its own. */
+export const AddExpenseScreen = lazyScreen(
+  'add-expense',
+  () => import('../../capture/add_expense_screen'),
+  (m) => m.AddExpenseScreen,
+);
 
 /** The default face: a gradient circle with a soft shadow of the primary colour and a plus. */
 function GradientFace({ look }: { look: Extract<AddFabLook, { kind: 'gradient' }> }) {

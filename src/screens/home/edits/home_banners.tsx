@@ -3,7 +3,7 @@
  * unsettled debts; a tap opens the ledger's debts and reloads when they close) and the
  * recurring-bill banner (`_recurringBanner`, likely recurring bills to add or dismiss).
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { chevronForward, close, peopleOutline, repeatOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { S } from '../../../l10n/s';

@@ -3,7 +3,7 @@
  * group button (twice as wide; its label and action follow the selection) and delete. Move and
  * delete work on the effective selection and are enabled while it is not empty.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { albumsOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { S } from '../../../l10n/s';

@@ -4,7 +4,7 @@
  * at the right, in a ledger that can be shared, the button that invites members. While the
  * search is open the search bar stands in its place.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { chevronBack, chevronForward, personAddOutline, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { S } from '../../../l10n/s';

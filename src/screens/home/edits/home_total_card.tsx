@@ -5,7 +5,7 @@
  * card's height follows over 220 ms, anchored at its top. The card stands in the current skin's
  * shell: a decoration kit's, a decor's registered shell, or the plain gradient card.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { chevronDown, personOutline, swapHorizontalOutline } from 'ionicons/icons';
 import {
   useLayoutEffect,

@@ -3,7 +3,8 @@
  * with the title and the logo's place, on the tabs and in the wide layout's sections and sheets;
  * the settings page keeps the way back to the login screen.
  */
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/bars';
+import { IonButton } from '../../../widgets/ionic/button';
 import type { ReactNode } from 'react';
 import { S } from '../../../l10n/s';
 import { AuthService } from '../../../services/cloud/auth_service';

@@ -16,19 +16,24 @@ import { fireAndForget } from '../../../utils/log';
 import { useListenable } from '../../../utils/use_listenable';
 import { AlertDialog } from '../../../widgets/alert_dialog';
 import { showCupertinoActionSheet } from '../../../widgets/action_sheet';
-import { showMonthPicker } from '../../../widgets/month_picker';
+import { withChunk } from '../../../widgets/lazy_screen';
 import { showAlert, showDialog, showToast } from '../../../widgets/overlays';
+import { ScreenChunk } from '../../../widgets/screen_chunk';
 import type {
   ItemPositionsListener,
   ItemScrollController,
 } from '../../../widgets/positioned_list_controllers';
 import { openAddExpenseScreen } from '../capture/home_add_button';
-import { HomeLedgerPage } from '../list/home_ledger_page';
 import type { HomeUi, NameSheetRequest } from './home_ui';
 import { webHintPieces } from './web_app_hint';
 import { openWideSheetView } from '../views/home_wide_sheet';
-import { wideSheetPage, type WideViewHost } from '../views/home_wide_view';
+import type { WideViewHost } from '../views/home_wide_view';
+import { WideSheetContent } from '../views/home_lazy_views';
+import { HomeLedgerPage } from './home_lazy_pages';
 import './home_ui_view.css';
+
+/** The month wheel comes with its date picker in a chunk of its own. */
+const monthPicker = new ScreenChunk('month-picker', () => import('../../../widgets/month_picker'));
 
 function NameSheet({ request, close }: { request: NameSheetRequest; close: () => void }) {
   const dark = useIsDark();
@@ -237,7 +242,7 @@ export function homeUiFor(state: () => WideViewHost): HomeUi {
     openWideSheet: ({ title, page }) =>
       openWideSheetView(
         title,
-        (close) => wideSheetPage(state(), page, close),
+        (close) => <WideSheetContent state={state()} page={page} close={close} />,
         (close) => {
           sheets.add(close);
           return () => sheets.delete(close);
@@ -259,7 +264,8 @@ export function homeUiFor(state: () => WideViewHost): HomeUi {
 
     notice: (message) => fireAndForget('Home', 'notice', showToast(message, 3000)),
 
-    pickMonth: (start) => showMonthPicker(start),
+    pickMonth: async (start) =>
+      (await withChunk(monthPicker, (m) => m.showMonthPicker(start))) ?? null,
 
     openAddExpense: (ledgerId) => openAddExpenseScreen(ledgerId),
   };

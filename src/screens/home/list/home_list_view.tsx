@@ -5,7 +5,9 @@
  * the scroll) and jumps to a row index for the scroll controller. Before the first load it shows
  * nothing; an empty ledger shows its empty-list text.
  */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/bars';
+import { IonButton } from '../../../widgets/ionic/button';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';

@@ -3,7 +3,7 @@
  * day member, sub-group member), the three group headers and the folded month's row, with the
  * "NEW" and reimbursed tags. Texts and amounts come from the pure row modules.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import {
   albumsOutline,
   arrowUndoOutline,

@@ -5,7 +5,7 @@
  * in month bands, each result drawn by the list's own expense row). The month header shows the
  * bar in its place while the search is open.
  */
-import { IonSearchbar } from '@ionic/react';
+import { IonSearchbar } from '../../../widgets/ionic/searchbar';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { S } from '../../../l10n/s';
 import type { Expense } from '../../../models/expense';

@@ -3,7 +3,8 @@
  * its tab is first chosen and then kept while another tab shows. Each page is handed the way out
  * of business mode and the counter of business changes, which it reloads on.
  */
-import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionic/bars';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import {
   barChartOutline,
   listOutline,

@@ -2,7 +2,8 @@
  * The minimal scaffold: the ledger's list in its minimal form filling the height, and below it
  * the minimal bar with the booking buttons and the switch that leaves minimal mode.
  */
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
+import { IonToggle } from '../../../widgets/ionic/toggle';
 import { add, cameraOutline, micOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { S } from '../../../l10n/s';

@@ -3,7 +3,7 @@
  * bar filled by the sync's progress and a line saying that data is being synced; no buttons. It
  * goes by itself when the first-sync wait of the home ends.
  */
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../widgets/ionic/spinner';
 import { S } from '../../../l10n/s';
 import { AppColors } from '../../../theme/app_colors';
 import { labelColor } from '../../../theme/current_look';

@@ -4,7 +4,7 @@
  * list and its statistics side by side. The settings and the total statistics open in centred
  * sheets. The rules are in home_wide_layout.ts, the operations in home_wide.ts.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { checkboxOutline, pieChartOutline, repeatOutline, settingsOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { S } from '../../../l10n/s';
@@ -276,6 +276,19 @@ export function WideLayout({
 }
 
 /** The first page of a wide sheet, given the sheet's close action. */
+/** The page of one of the wide layout's sheets. */
+export function WideSheetContent({
+  state,
+  page,
+  close,
+}: {
+  state: WideViewHost;
+  page: WideSheetPage;
+  close: () => void;
+}): ReactElement {
+  return wideSheetPage(state, page, close);
+}
+
 export function wideSheetPage(
   state: WideViewHost,
   page: WideSheetPage,

@@ -1,0 +1,2 @@
+import type { Plugin } from 'vite';
+export function startPreloadPlugin(root: string, modules: string[]): Plugin;

@@ -1,0 +1,17 @@
+/**
+ * The home's pages, each fetched as a chunk of its own when it is first shown: the current
+ * ledger's page (its list, with search, selection and edits) and the tabs' pages.
+ */
+import { lazyScreen } from '../../../widgets/lazy_screen';
+
+export const HomeLedgerPage = lazyScreen(
+  'ledger-page',
+  () => import('../list/home_ledger_page'),
+  (m) => m.HomeLedgerPage,
+);
+
+export const InterimTabPage = lazyScreen(
+  'home-tab-pages',
+  () => import('./home_tab_pages'),
+  (m) => m.InterimTabPage,
+);
