@@ -2,7 +2,7 @@
  * A canvas that fills its box and is drawn by a painter: once per size (at the screen's pixel
  * density), and again when a new painter says it must repaint.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Canvas2D } from './canvas';
 
 export interface Painter {
@@ -46,46 +46,54 @@ export function PaintedCanvas({
   testId?: string | undefined;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
+  const current = useRef(painter);
+  const size = useRef<Size | null>(null);
   const drawn = useRef<{ painter: Painter; size: Size; dpr: number } | null>(null);
 
+  /** Paints when the size or the density changed, or the painter asks for it. */
+  const draw = () => {
+    const el = ref.current;
+    const box = size.current;
+    if (!el || !box || box.width <= 0 || box.height <= 0) return;
+    const p = current.current;
+    const dpr = window.devicePixelRatio || 1;
+    const last = drawn.current;
+    const sameSize =
+      last && last.size.width === box.width && last.size.height === box.height && last.dpr === dpr;
+    if (sameSize && !p.shouldRepaint(last.painter)) return;
+    el.width = Math.round(box.width * dpr);
+    el.height = Math.round(box.height * dpr);
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, box.width, box.height);
+    p.paint(ctx, box.width, box.height);
+    drawn.current = { painter: p, size: box, dpr };
+  };
+
+  // The size comes from the resize observer, which tells it once the page is laid out and
+  // before that frame is drawn: the canvas is painted in the same frame, and no layout is
+  // forced while the page is being built.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((old) =>
-        old && old.width === r.width && old.height === r.height
-          ? old
-          : { width: r.width, height: r.height },
-      );
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]!.contentRect;
+      const old = size.current;
+      if (!old || old.width !== r.width || old.height !== r.height) {
+        size.current = { width: r.width, height: r.height };
+      }
+      draw();
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
 
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !size || size.width <= 0 || size.height <= 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    const last = drawn.current;
-    const sameSize =
-      last &&
-      last.size.width === size.width &&
-      last.size.height === size.height &&
-      last.dpr === dpr;
-    if (sameSize && !painter.shouldRepaint(last.painter)) return;
-    el.width = Math.round(size.width * dpr);
-    el.height = Math.round(size.height * dpr);
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    painter.paint(ctx, size.width, size.height);
-    drawn.current = { painter, size, dpr };
-  }, [painter, size]);
+  // A new painter paints at once where the size is known already.
+  useLayoutEffect(() => {
+    current.current = painter;
+    draw();
+  }, [painter]);
 
   return (
     <canvas

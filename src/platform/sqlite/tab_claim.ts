@@ -68,21 +68,44 @@ function holdLock(name: string): Promise<boolean> {
   return p;
 }
 
+declare global {
+  interface Window {
+    /** The lock the page asked for while it loaded (index.html), before the app's code ran. */
+    quilloEarlyClaim?: { name: string; granted: Promise<boolean> };
+  }
+}
+
+/** The answer to the page's own early request for `name`, once; null when it made none. */
+function earlyAnswer(name: string): Promise<boolean> | null {
+  if (typeof window === 'undefined') return null;
+  const early = window.quilloEarlyClaim;
+  if (!early || early.name !== name) return null;
+  delete window.quilloEarlyClaim;
+  return early.granted;
+}
+
 async function takeLock(locks: LockManager, name: string): Promise<boolean> {
   const keep = () => {
     answerAsHolder(name);
     // Never settles: the lock is released when the page is closed or reloaded.
     return new Promise<void>(() => undefined);
   };
-  const got = await new Promise<boolean>((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock === null ? undefined : keep();
-      })
-      .catch(() => resolve(false));
-  });
-  if (got) return true;
+  const early = earlyAnswer(name);
+  const got = early
+    ? await early
+    : await new Promise<boolean>((resolve) => {
+        locks
+          .request(name, { ifAvailable: true }, (lock) => {
+            resolve(lock !== null);
+            return lock === null ? undefined : keep();
+          })
+          .catch(() => resolve(false));
+      });
+  if (got) {
+    // The early request holds the lock itself; this page answers for it from now on.
+    if (early) answerAsHolder(name);
+    return true;
+  }
   if (await holderAnswers(name)) return false;
   return new Promise<boolean>((resolve) => {
     locks

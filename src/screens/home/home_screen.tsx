@@ -13,7 +13,7 @@ import {
   repeatOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { SkinService } from '../../services/core/skin_service';
 import { AppUpdateService } from '../../services/settings/app_update_service';
@@ -195,7 +195,8 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
 export function HomeScreen({ homeKey, sync }: { homeKey: string; sync: HomeSyncEngine }) {
   const [state, setHomeState] = useState<HomeScreenState | null>(null);
   usePrefetchWhenIdle(LIKELY_NEXT);
-  useEffect(() => {
+  // Before the first paint, so the home's first frame is drawn with its state.
+  useLayoutEffect(() => {
     WindowSize.start();
     const s: HomeScreenState = new HomeScreenState({ sync, ui: homeUiFor(() => s) });
     s.initState();

@@ -10,7 +10,6 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic
 import { IonIcon } from '../../widgets/ionic/icon';
 import { add, people, person } from 'ionicons/icons';
 import {
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -698,7 +697,8 @@ function showLedgerActions(
 function useGridState(props: LedgerPickerScreenProps): LedgerPickerScreenState | null {
   const [state, setGridState] = useState<LedgerPickerScreenState | null>(null);
   const key = props.pickerKey;
-  useEffect(() => {
+  // Before the first paint, so the grid's first frame shows the ledgers.
+  useLayoutEffect(() => {
     const s = new LedgerPickerScreenState();
     s.initState();
     if (key) key.current = s;

@@ -229,6 +229,37 @@ describe('FontService downloads', () => {
   });
 });
 
+describe('FontService at start-up', () => {
+  /** Holds the file store's answers to `exists` until `release`, then answers at once. */
+  function slowFileStore() {
+    let open = false;
+    const held: Array<() => void> = [];
+    const exists = fx.files.exists.bind(fx.files);
+    fx.files.exists = async (path) => {
+      if (!open) await new Promise<void>((go) => held.push(go));
+      return exists(path);
+    };
+    return () => {
+      open = true;
+      held.splice(0).forEach((go) => go());
+    };
+  }
+
+  it('does not wait for the file store with the system font; downloads wait for its answers', async () => {
+    fx.files.files.set('fonts/kuaile.ttf', ttf.kuaile);
+    const release = slowFileStore();
+    await FontService.instance.load();
+    expect(FontService.instance.current).toBeNull();
+    const prefetch = FontService.instance.prefetchAll();
+    await pause(20);
+    expect(requests).toEqual([]);
+    release();
+    await prefetch;
+    // The file on the device counts; only the two missing fonts are fetched.
+    expect(requests).toEqual(['/v1/fonts/fangyuan.ttf.gz', '/v1/fonts/pixel.ttf.gz']);
+  });
+});
+
 describe('FontService choices', () => {
   it('starts with the system font when the stored font’s file is gone', async () => {
     fx.prefs.entries.set('app_font_id', 's:kuaile');

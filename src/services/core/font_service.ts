@@ -212,6 +212,8 @@ export class FontService extends ChangeNotifier {
   private readonly progress = new Map<string, number>();
   private readonly registered = new Set<string>();
   private previewsPrepared = false;
+  /** The look for the fonts on the device that `load` starts (done at once before it). */
+  private filesChecked: Promise<void> = Promise.resolve();
   private readonly downloads = new KeyedSingleFlight<void>();
   private readonly registrations = new KeyedSingleFlight<void>();
 
@@ -265,10 +267,10 @@ export class FontService extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const files = fileStore();
-    for (const f of fonts) {
-      if (await files.exists(this._fileOf(f))) this.status.set(f.id, 'ready');
-    }
+    // Which fonts are on the device matters to the catalogue and the downloads, which wait for
+    // it; the first frame needs only the chosen font, so it does not wait for the file store's
+    // answers (several round trips to the browser's storage).
+    this.filesChecked = this._checkFiles();
     const prefs = await Preferences.instance();
     const font = FontService.byId(prefs.getString(FONT_ID_KEY));
     if (!font) return;
@@ -280,8 +282,21 @@ export class FontService extends ChangeNotifier {
     }
   }
 
+  /** Marks every font whose file is on the device as ready; a failed look leaves it as it is. */
+  private async _checkFiles(): Promise<void> {
+    const files = fileStore();
+    for (const f of fonts) {
+      try {
+        if (await files.exists(this._fileOf(f))) this.status.set(f.id, 'ready');
+      } catch (e) {
+        logWarn('Font', `check ${f.id} failed: `, e);
+      }
+    }
+  }
+
   /** Downloads, one after another, every font not yet on the device. */
   async prefetchAll(): Promise<void> {
+    await this.filesChecked;
     for (const f of fonts) {
       const s = this.statusOf(f.id);
       if (s === 'ready' || s === 'downloading') continue;
@@ -309,6 +324,7 @@ export class FontService extends ChangeNotifier {
       await removed;
       return true;
     }
+    await this.filesChecked;
     if (this.statusOf(font.id) === 'downloading') return false;
     try {
       if (this.statusOf(font.id) !== 'ready') await this._download(font);
@@ -330,6 +346,7 @@ export class FontService extends ChangeNotifier {
   /** Applies the profile's font (null: the system font); never pushes back; never throws. */
   async restore(id: string | null): Promise<void> {
     if (id === (this._current?.id ?? null)) return;
+    await this.filesChecked;
     const font = FontService.byId(id);
     if (!font) {
       this._current = null;
@@ -355,6 +372,7 @@ export class FontService extends ChangeNotifier {
 
   /** Registers every downloaded font so that the catalogue can show each in its own face. */
   async ensurePreviews(): Promise<void> {
+    await this.filesChecked;
     this.previewsPrepared = true;
     for (const f of fonts) {
       if (this.statusOf(f.id) !== 'ready') continue;
