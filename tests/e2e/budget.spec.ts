@@ -9,7 +9,7 @@ import {
   signInByEmail,
   typeOnKeypad,
 } from './support/app_steps';
-import { expect, test, useTestBackend } from './support/backend';
+import { expect, test, pointAtTestBackend } from './support/backend';
 
 const call = harnessCaller<SeedHarness>();
 const SHOTS = 'artifacts/screenshots';
@@ -254,7 +254,7 @@ test('signed in: the budget is kept on the account and a second copy of the app 
 
   // Another phone: signed in, then started again with the stored session.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await useTestBackend(context);
+  await pointAtTestBackend(context);
   const other = await context.newPage();
   await firstStart(other);
   await signInByEmail(other, account);

@@ -17,6 +17,7 @@ import { toCss } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
 import { showAmountDialog } from '../../widgets/amount_dialog';
 import { useNavigator, type NavigatorStack } from '../../widgets/navigator';
+import { lazyScreen } from '../../widgets/lazy_screen';
 import { SkinTile } from '../../widgets/skin_tile';
 import './budget_section.css';
 
@@ -37,9 +38,15 @@ export async function _editBudget(): Promise<boolean> {
   return true;
 }
 
+/** The budget screen, in a chunk of its own. */
+const BudgetScreen = lazyScreen(
+  'budget',
+  () => import('../stats/budget_screen'),
+  (m) => m.BudgetScreen,
+);
+
 /** The budget screen for the personal ledger, as a page of `stack`; resolves when it closes. */
 async function openBudgetScreen(stack: NavigatorStack): Promise<void> {
-  const { BudgetScreen } = await import('../stats/budget_screen');
   await stack.push(<BudgetScreen ledgerKey="personal" />);
 }
 

@@ -30,7 +30,7 @@ export function e2eBackend(): E2eBackend {
 }
 
 /** Makes the pages of `context` run the app against the test server (harness builds only). */
-export async function useTestBackend(context: BrowserContext): Promise<void> {
+export async function pointAtTestBackend(context: BrowserContext): Promise<void> {
   const b = e2eBackend();
   await context.addInitScript(
     (settings) => {
@@ -48,7 +48,7 @@ export async function useTestBackend(context: BrowserContext): Promise<void> {
 /** Pages of this test run the app against the test server (honoured by harness builds only). */
 export const test = base.extend({
   context: async ({ context }, provide) => {
-    await useTestBackend(context);
+    await pointAtTestBackend(context);
     await provide(context);
   },
 });
