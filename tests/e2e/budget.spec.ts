@@ -253,7 +253,11 @@ test('signed in: the budget is kept on the account and a second copy of the app 
     .toEqual([{ food: 600 }, true, true]);
 
   // Another phone: signed in, then started again with the stored session.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   await pointAtTestBackend(context);
   const other = await context.newPage();
   await firstStart(other);
