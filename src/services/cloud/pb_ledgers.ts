@@ -11,7 +11,7 @@ import { Preferences } from '../../platform/preferences';
 import { nowIso } from '../../utils/dates';
 import { logWarn } from '../../utils/log';
 import { PbClient } from './pb_client';
-import { isBackendFailure, mineFilter, pbClient, recordToMap } from './pb_records';
+import { isBackendFailure, mineFilter, pbClient, readAll, recordToMap } from './pb_records';
 
 export type LedgerMap = Record<string, unknown>;
 
@@ -239,7 +239,7 @@ export class PbLedgers {
     for (const name of LEDGER_COLLECTIONS) {
       const records = pbClient().collection(name);
       try {
-        const rows = await records.getFullList({ filter, fields: 'id' });
+        const rows = await readAll(name, filter, { fields: 'id' });
         for (const r of rows) await records.delete(r.id);
       } catch (e) {
         logWarn('PbService', `deleteLedgerCompletely ${name} stopped: `, e);

@@ -28,6 +28,7 @@ import {
   mineFilter,
   pbClient,
   readAll,
+  byDateDesc,
   recordToMap,
   saveRecord,
   scopeFilter,
@@ -164,8 +165,8 @@ export class PbService extends PbBusiness {
 
   /** The ledger's expenses, newest date first. */
   static async getExpenses(ledgerId: string, limits: RequestLimits = {}): Promise<Expense[]> {
-    const rows = await readAll('expenses', scopeFilter(ledgerId), { sort: '-date' }, limits);
-    return rows.map((r) => Expense.fromMap(recordToMap(r)));
+    const rows = await readAll('expenses', scopeFilter(ledgerId), {}, limits);
+    return byDateDesc(rows.map((r) => Expense.fromMap(recordToMap(r))));
   }
 
   /** The ledger's expenses changed on the backend after `since`, newest date first. */
@@ -177,8 +178,19 @@ export class PbService extends PbBusiness {
     const filter = `${scopeFilter(ledgerId)} && ${pbClient().filter('updated > {:stamp}', {
       stamp: updatedSinceStamp(since),
     })}`;
-    const rows = await readAll('expenses', filter, { sort: '-date' }, limits);
-    return rows.map((r) => Expense.fromMap(recordToMap(r)));
+    const rows = await readAll('expenses', filter, {}, limits);
+    return byDateDesc(rows.map((r) => Expense.fromMap(recordToMap(r))));
+  }
+
+  /** The expense record `id` with its ledger; null when the backend has none (or hides it). */
+  static async getExpense(id: string): Promise<{ expense: Expense; ledgerId: string } | null> {
+    try {
+      const r = await pbClient().collection('expenses').getOne(id, { requestKey: null });
+      return { expense: Expense.fromMap(recordToMap(r)), ledgerId: textOf(r.ledger_id) };
+    } catch (e) {
+      if (backendStatus(e) === 404) return null;
+      throw e;
+    }
   }
 
   /** The ids of the ledger's expenses on the backend (only the id field travels). */
@@ -215,8 +227,8 @@ export class PbService extends PbBusiness {
 
   /** The ledger's debts, newest date first. */
   static async getAaDebts(ledgerId: string, limits: RequestLimits = {}): Promise<AaDebt[]> {
-    const rows = await readAll('aa_debts', scopeFilter(ledgerId), { sort: '-date' }, limits);
-    return rows.map((r) => AaDebt.fromMap(recordToMap(r)));
+    const rows = await readAll('aa_debts', scopeFilter(ledgerId), {}, limits);
+    return byDateDesc(rows.map((r) => AaDebt.fromMap(recordToMap(r))));
   }
 
   // ----- expense groups -----

@@ -14,6 +14,7 @@ import { ChangeNotifier } from '../../utils/notifier';
 import { currentUser } from '../cloud/current_user';
 import { LedgerMemberLimitError, type LedgerMap } from '../cloud/pb_ledgers';
 import { PbService } from '../cloud/pb_service';
+import { PbSyncService } from '../cloud/pb_sync_service';
 import { DbService } from './db_service';
 
 const CUR_KEY = 'mv_current_ledger';
@@ -244,8 +245,8 @@ export class LedgerService extends ChangeNotifier {
 
   /**
    * Deletes the ledger for everyone when it is private or has fewer than two active members,
-   * otherwise leaves it (also when the count fails); then forgets its local rows and the
-   * ledger. True when it was deleted for everyone.
+   * otherwise leaves it (also when the count fails); then forgets its local rows, its sync mark
+   * and the ledger. True when it was deleted for everyone.
    */
   async deleteLedger(id: string): Promise<boolean> {
     let deleteForAll: boolean;
@@ -262,6 +263,8 @@ export class LedgerService extends ChangeNotifier {
     if (deleteForAll) await PbService.deleteLedgerCompletely(id);
     else await PbService.leaveLedger(id, this.userId);
     await DbService.instance.clearAll({ ledgerId: id });
+    // Its rows are gone: a mark kept would make a rejoin pull only what changed since.
+    await PbSyncService.forgetLedger(id);
     await this._forgetLedger(id);
     return deleteForAll;
   }
