@@ -104,6 +104,8 @@ export const CORE_STRINGS: Readonly<Record<string, string>> = Object.freeze({
   redo: '重新输入',
   notePlaceholder: '可以修改名称',
   amountNotPositive: '请输入大于0的金额',
+  amountTooLarge: '金额不能超过999,999,999,999.99',
+  aaTooManyPeople: '最多100人一起分摊',
   saveFailedGeneric: '保存失败，请重试',
   aiKeyMissing: '暂时连不上识别服务，请检查网络后重试',
   receiptFail: '未识别到有效账单，请拍摄小票或手动输入',
