@@ -614,7 +614,11 @@ export class AddExpenseScreenState extends ChangeNotifier {
     });
     await DbService.instance.insertExpense(expense, this.ledgerId);
     if (uid !== null) {
-      fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, this.ledgerId));
+      fireAndForget(
+        TAG,
+        'saveExpense',
+        FirestoreService.saveExpense(expense, this.ledgerId, { isNew: true }),
+      );
     }
     // A switch left on behind an income entry (or outside the personal ledger) writes no debts.
     if (this._aaEnabled && !isIncome && this._aaAvailable) {
@@ -656,7 +660,12 @@ export class AddExpenseScreenState extends ChangeNotifier {
     for (const [i, personName] of names.entries()) {
       const debt = debtFor(expense, personName, (attempt.debtIds[i] ??= uuidV4()));
       await DbService.instance.insertAaDebt(debt, this.ledgerId);
-      if (uid !== null) fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, this.ledgerId));
+      if (uid !== null)
+        fireAndForget(
+          TAG,
+          'saveAaDebt',
+          PbService.saveAaDebt(debt, this.ledgerId, { isNew: true }),
+        );
     }
   }
 

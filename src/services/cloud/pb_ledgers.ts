@@ -170,16 +170,30 @@ export class PbLedgers {
     }
   }
 
-  /** The ledger id a code stands for; null for an unknown code and on any failure. */
+  /**
+   * Publishes the code for the ledger unless its record is there already (an invitation asked for
+   * again costs one look-up, not a refused create).
+   */
+  static async ensureInviteCode(code: string, ledgerId: string, uid: string): Promise<void> {
+    if ((await PbLedgers.resolveInviteCode(code)) === null) {
+      await PbLedgers.publishInviteCode(code, ledgerId, uid);
+    }
+  }
+
+  /**
+   * The ledger id a code stands for; null for a code the backend does not know (or refuses to
+   * read). A failure to reach the backend reaches the caller: it says nothing about the code.
+   */
   static async resolveInviteCode(code: string): Promise<string | null> {
     try {
       const rec = await pbClient()
         .collection('invite_codes')
-        .getOne(await inviteId(code));
+        .getOne(await inviteId(code), { requestKey: null });
       const ledger: unknown = rec.ledger;
       return typeof ledger === 'string' && ledger !== '' ? ledger : null;
-    } catch {
-      return null;
+    } catch (e) {
+      if (isBackendFailure(e) && e.status !== 0) return null;
+      throw e;
     }
   }
 

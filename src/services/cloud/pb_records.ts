@@ -202,19 +202,36 @@ export function assertFiniteNumbers(collection: string, body: Record<string, unk
   check(body, '');
 }
 
+/** What the caller knows of a record it saves. */
+export interface SaveOptions {
+  /** The record was never sent before (a new booking): it is created first. */
+  isNew?: boolean;
+}
+
 /**
  * Updates the record `id` with `body`; when the backend refuses that in any way (a record not
- * there yet answers 404), creates it with the same body instead. Failures that do not come from
- * the backend, and a failed create, reach the caller. A body with a number that is not finite
- * fails before anything is sent.
+ * there yet answers 404), creates it with the same body instead. A record the caller knows to be
+ * new is created first, and updated only when the backend refuses that (a create whose answer
+ * was lost holds the id already). Failures that do not come from the backend, and a failed
+ * second try, reach the caller. A body with a number that is not finite fails before anything is
+ * sent.
  */
 export async function saveRecord(
   collection: string,
   id: string,
   body: Record<string, unknown>,
+  opts: SaveOptions = {},
 ): Promise<RecordModel> {
   assertFiniteNumbers(collection, body);
   const records = pbClient().collection(collection);
+  if (opts.isNew === true) {
+    try {
+      return await records.create(body);
+    } catch (e) {
+      if (!isBackendFailure(e) || backendStatus(e) === 0) throw e;
+    }
+    return records.update(id, body);
+  }
   try {
     return await records.update(id, body);
   } catch (e) {

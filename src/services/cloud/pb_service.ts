@@ -33,6 +33,7 @@ import {
   saveRecord,
   scopeFilter,
   type RequestLimits,
+  type SaveOptions,
 } from './pb_records';
 
 /** How long an expense delete may wait for the backend's answer. */
@@ -124,7 +125,7 @@ export class PbService extends PbBusiness {
    * "<id>.webp", while the backend has no picture name for it yet; later saves carry no
    * `receipt` key, so the stored picture stays.
    */
-  static async saveExpense(e: Expense, ledgerId: string): Promise<void> {
+  static async saveExpense(e: Expense, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
     const body: Record<string, unknown> = {
       ...e.toMap(),
       user: currentUid(),
@@ -139,7 +140,7 @@ export class PbService extends PbBusiness {
         type: 'image/webp',
       });
     }
-    const saved = await saveRecord('expenses', e.id, body);
+    const saved = await saveRecord('expenses', e.id, body, opts);
     if (!upload) return;
     const name = nonEmptyText((saved as Record<string, unknown>).receipt);
     if (name !== null) await DbService.instance.updateReceiptFile(e.id, name);
@@ -210,8 +211,9 @@ export class PbService extends PbBusiness {
 
   // ----- shared-bill debts -----
 
-  static async saveAaDebt(d: AaDebt, ledgerId: string): Promise<void> {
-    await saveRecord('aa_debts', d.id, { ...d.toMap(), user: currentUid(), ledger_id: ledgerId });
+  static async saveAaDebt(d: AaDebt, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
+    const body = { ...d.toMap(), user: currentUid(), ledger_id: ledgerId };
+    await saveRecord('aa_debts', d.id, body, opts);
   }
 
   static async settleAaDebt(id: string): Promise<void> {

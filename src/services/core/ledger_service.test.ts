@@ -243,10 +243,9 @@ describe('create, join, rename, invite', () => {
     await expect(service.joinByCode(code)).rejects.toBeInstanceOf(LedgerMemberLimitError);
     expect(service.ledgers.map((l) => l.id)).not.toContain(full);
     expect(notified).toBe(0);
-    expect(logs).toEqual([expect.stringMatching(/^\[Ledger\] joinByCode error: /)]);
-    // Every other failure still answers none.
+    // The backend out of reach says nothing about the code: the failure reaches the caller.
     PbClient.instance.pb.baseURL = 'http://127.0.0.1:9';
-    expect(await service.joinByCode(code)).toBeNull();
+    await expect(service.joinByCode(code)).rejects.toMatchObject({ status: 0 });
   });
 
   it('renames in place, and leaves the personal ledger alone', async () => {

@@ -89,7 +89,7 @@ async function saveRecord(
     reimbursed: false,
   });
   await DbService.instance.insertExpense(expense, ledgerId);
-  if (user !== null) await FirestoreService.saveExpense(expense, ledgerId);
+  if (user !== null) await FirestoreService.saveExpense(expense, ledgerId, { isNew: true });
   if (!shared && !isIncome && aaTotal !== null && aaPeople !== null && aaPeople > 1) {
     for (let i = 1; i < aaPeople; i++) {
       const debt = new AaDebt({
@@ -103,7 +103,8 @@ async function saveRecord(
         settled: false,
       });
       await DbService.instance.insertAaDebt(debt, ledgerId);
-      if (user !== null) fireAndForget('Home', 'saveAaDebt', PbService.saveAaDebt(debt, ledgerId));
+      if (user !== null)
+        fireAndForget('Home', 'saveAaDebt', PbService.saveAaDebt(debt, ledgerId, { isNew: true }));
     }
   }
   return { expense, noticeDue: shared && !isIncome && split && SharedAa.detected(record) };
