@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signUp, type TestUser } from '../../../backend/test_support';
-import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { Expense } from '../../models/expense';
 import { Preferences } from '../../platform/preferences';
 import { closeAllDatabases } from '../../platform/sqlite';
@@ -9,6 +15,7 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { connectCaptureLinks } from '../../services/capture/capture_links';
 import { connectEnvelopeBudget, type EnvelopeBudget } from '../../services/capture/envelope_budget';
 import { PbClient } from '../../services/cloud/pb_client';
+import { PbService } from '../../services/cloud/pb_service';
 import { UserProfileService } from '../../services/cloud/user_profile_service';
 import { CategoryService } from '../../services/core/category_service';
 import { DbService } from '../../services/core/db_service';
@@ -547,6 +554,29 @@ describe('signed in', () => {
       const debts = await pb.collection('aa_debts').getFullList({ requestKey: null });
       expect(debts.map((d) => [d['personName'], d['expenseId']])).toEqual([['Ann', e!.id]]);
     });
+  });
+});
+
+describe('the requests of a start and a booking', () => {
+  it('meet no 404 and no 400: the profile is read, the expense and its debts are created', async () => {
+    vi.useRealTimers();
+    const me = await signUp('add-exp-log', '阿记');
+    actAs(me);
+    sent.length = 0;
+    await UserProfileService.syncFromFirestore(me.id);
+    expect(await PbService.getProfile(me.id)).toBeNull();
+    const s = await open();
+    s._aaEnabled = true;
+    s._aaNamesCtrl.text = 'Ann, Bob';
+    s._directAmountCtrl.text = '30';
+    await s._saveDirectly();
+    await vi.waitFor(async () => expect(await store.getUnsyncedExpenses()).toEqual([]));
+    await vi.waitFor(() =>
+      expect(recordRequests('aa_debts').filter((r) => r.status !== null)).toHaveLength(2),
+    );
+    expect(recordRequests('expenses').map((r) => r.method)).toEqual(['POST']);
+    const refused = sent.filter((r) => r.status === 404 || r.status === 400);
+    expect(refused.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([]);
   });
 });
 

@@ -211,6 +211,11 @@ describe('create, join, rename, invite', () => {
     const code = await service.generateInviteCode(created.id);
     expect(code).toMatch(new RegExp(`^[${INVITE_ALPHABET}]{6}$`));
     expect(await PbService.resolveInviteCode(code)).toBe(created.id);
+    // Asked again and again: the published code is looked up, never refused as a duplicate.
+    expect(await service.generateInviteCode(created.id)).toBe(code);
+    expect(await service.generateInviteCode(created.id)).toBe(code);
+    expect(recordRequests('invite_codes').map((r) => r.status)).not.toContain(400);
+    expect(sent.filter((r) => r.status === 400 || r.status === 404)).toEqual([]);
   });
 
   it('joins by code once; a second join answers the listed ledger; an unknown code answers none', async () => {
