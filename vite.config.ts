@@ -26,12 +26,8 @@ export default defineConfig({
   plugins: [
     react(),
     ionicIosStylesPlugin(),
-    // Chunks start-up fetches before the first frame: the preference store's web side and the
-    // database's connection (opened in parallel with the first frame).
-    startPreloadPlugin(root, [
-      'node_modules/@capacitor/preferences/dist/esm/web.js',
-      'src/platform/sqlite/worker_connection.ts',
-    ]),
+    // A chunk start-up fetches before the first frame: the preference store's web side.
+    startPreloadPlugin(root, ['node_modules/@capacitor/preferences/dist/esm/web.js']),
     chunkModulesPlugin(root),
   ],
   // A build for the browser tests lets them point the app at their own backend at run time.

@@ -12,19 +12,47 @@ export { timePaired, type Paired, type Side } from './timing';
 
 const only = (process.env.QUILLO_BENCH_ONLY ?? '').split(',').filter(Boolean);
 
-/** Registers one measurement; its line goes to the file scripts/bench.mjs prints. */
-export function measure(name: string, fn: () => Promise<Paired>, timeoutMs = 900_000): void {
+export interface MeasureOptions {
+  timeoutMs?: number;
+  /** A name the measurement also runs under (the file's, when it holds several lines). */
+  group?: string;
+}
+
+/** Whether the measurement `name` is asked for. */
+function wanted(name: string, group: string | undefined): boolean {
   // A measurement in the browser ("<name>-worker") runs with its Node twin.
-  const run =
-    only.length === 0 || only.includes(name) || only.includes(name.replace(/-worker$/, ''));
-  (run ? test : test.skip)(
+  return (
+    only.length === 0 ||
+    only.includes(name) ||
+    only.includes(name.replace(/-worker$/, '')) ||
+    (group !== undefined && only.includes(group))
+  );
+}
+
+/** Registers one line: `fn` answers it; it goes to the file scripts/bench.mjs prints. */
+export function report(
+  name: string,
+  fn: () => Promise<string>,
+  options: MeasureOptions = {},
+): void {
+  (wanted(name, options.group) ? test : test.skip)(
     name,
     async () => {
-      const line = pairedLine(name, await fn());
+      const line = await fn();
       const out = process.env.QUILLO_BENCH_OUT;
       if (out) appendFileSync(out, line + '\n');
       else console.log(line);
     },
-    timeoutMs,
+    options.timeoutMs ?? 900_000,
   );
+}
+
+/** Registers one measurement; its line goes to the file scripts/bench.mjs prints. */
+export function measure(
+  name: string,
+  fn: () => Promise<Paired>,
+  options: number | MeasureOptions = {},
+): void {
+  const opts = typeof options === 'number' ? { timeoutMs: options } : options;
+  report(name, async () => pairedLine(name, await fn()), opts);
 }

@@ -9,6 +9,7 @@ import { pbHomeSyncEngine } from './services/cloud/home_sync_engine';
 import { PermissionsScreen } from './screens/settings/permissions_screen';
 import { PrivacyGateScreen } from './screens/settings/privacy_gate_screen';
 import type { StartFlags } from './startup';
+import { delay } from './utils/async';
 import { useListenable } from './utils/use_listenable';
 import { QuilloAppState, type RootScreen } from './quillo_app_state';
 import { lazyScreen, usePrefetchWhenIdle } from './widgets/lazy_screen';
@@ -35,15 +36,36 @@ const LIKELY_NEXT: Record<RootScreen['kind'], readonly Prefetchable[]> = {
   home: [],
 };
 
+/**
+ * Asks for the chunk of the screen the root will show first (the home or the login), while the
+ * rest of the start-up still loads: `main` calls it as soon as the flags and the app mode are in.
+ */
+export function prefetchRootScreen(flags: StartFlags): void {
+  const kind = new QuilloAppState(flags).root.kind;
+  if (kind === 'home') HomeScreen.prefetch();
+  if (kind === 'login') LoginScreen.prefetch();
+}
+
+/**
+ * Resolves when the root's first screen can be drawn at once: its chunk is in (or failed), or
+ * `ms` have passed (the loader then stands in). The consent and permission screens are always
+ * there.
+ */
+export function rootScreenReady(flags: StartFlags, ms: number): Promise<void> {
+  const kind = new QuilloAppState(flags).root.kind;
+  const chunk = kind === 'home' ? HomeScreen.chunk : kind === 'login' ? LoginScreen.chunk : null;
+  if (!chunk || chunk.module !== undefined) return Promise.resolve();
+  return Promise.race([
+    chunk.load().then(
+      () => undefined,
+      () => undefined,
+    ),
+    delay(ms),
+  ]);
+}
+
 export function QuilloApp({ flags }: { flags: StartFlags }) {
-  const [state] = useState(() => {
-    const s = new QuilloAppState(flags);
-    // The root's own chunk is asked for before the first frame is drawn.
-    const kind = s.root.kind;
-    if (kind === 'home') HomeScreen.prefetch();
-    if (kind === 'login') LoginScreen.prefetch();
-    return s;
-  });
+  const [state] = useState(() => new QuilloAppState(flags));
   useListenable(state);
   useEffect(() => {
     state.initState();

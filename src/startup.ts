@@ -46,10 +46,12 @@ export const FONT_PREFETCH_DELAY_MS = 8000;
 /**
  * `main`'s loading, after the platform is ready and before the root view shows. It runs while
  * the tab's claim on the database (`claimed`) is under way; the connectivity watcher starts
- * only in a tab that got it.
+ * only in a tab that got it. `rootKnown` is told the flags as soon as they and the app mode are
+ * read (which first screen the root will show is then known), while the rest still loads.
  */
 export async function loadForMain(
   claimed: Promise<boolean> = Promise.resolve(true),
+  rootKnown: (flags: StartFlags) => void = () => undefined,
 ): Promise<StartFlags> {
   OrientationPolicy.init();
   await PbClient.instance.init();
@@ -66,6 +68,7 @@ export async function loadForMain(
   };
   // The root's first frame already knows the mode, so a local user never sees the login first.
   await AppModeService.load();
+  rootKnown(flags);
   await LocaleService.instance.load();
   await CurrencyService.instance.load();
   await BudgetService.load();

@@ -41,11 +41,13 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 export class CapacitorPreferenceBackend implements PreferenceBackend {
   async loadAll(): Promise<Map<string, string>> {
     const { keys } = await CapPreferences.keys();
+    // All at once: one after another costs a round trip each, at every start.
+    const values = await Promise.all(keys.map((key) => CapPreferences.get({ key })));
     const out = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await CapPreferences.get({ key });
+    keys.forEach((key, i) => {
+      const value = values[i]!.value;
       if (value !== null) out.set(key, value);
-    }
+    });
     return out;
   }
   async set(key: string, raw: string): Promise<void> {

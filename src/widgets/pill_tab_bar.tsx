@@ -4,7 +4,7 @@
  * `onTap` with the cell's index.
  */
 import { IonIcon } from './ionic/icon';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { toCss, type Argb } from '../utils/color';
 import type { PillStyle } from './decor_kit';
 import { DecoratedBox } from './decorated_box';
@@ -29,17 +29,26 @@ export interface PillTabBarProps {
 /** One line, never wrapped; a label wider than its cell fades out at the right. */
 function FadingLabel({ text, size, color }: { text: string; size: number; color: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [overflows, setOverflows] = useState(false);
+  const check = () => {
+    const el = ref.current;
+    if (el) el.classList.toggle('q-pill-label-fade', el.scrollWidth > el.clientWidth + 0.5);
+  };
+  const mounted = useRef(false);
+  // At first from the resize observer, after the layout of that frame and before it is drawn (no
+  // layout forced while the bar is built); a new text or size is looked at once.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el) setOverflows(el.scrollWidth > el.clientWidth + 0.5);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    if (mounted.current) check();
+    mounted.current = true;
   }, [text, size]);
   return (
-    <span
-      ref={ref}
-      className={`q-pill-label${overflows ? ' q-pill-label-fade' : ''}`}
-      style={{ fontSize: size, color }}
-    >
+    <span ref={ref} className="q-pill-label" style={{ fontSize: size, color }}>
       {text}
     </span>
   );

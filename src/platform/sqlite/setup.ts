@@ -4,6 +4,7 @@
  */
 import { setConnectionFactory } from './database';
 import { claimDatabase } from './tab_claim';
+import { WorkerConnection } from './worker_connection';
 import { SqliteError } from './types';
 
 export function installBrowserSqlite(): void {
@@ -11,7 +12,6 @@ export function installBrowserSqlite(): void {
     if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
       throw new SqliteError('this browser cannot keep a database (no origin-private file system)');
     }
-    const { WorkerConnection } = await import('./worker_connection');
     return WorkerConnection.open(path);
   });
 }

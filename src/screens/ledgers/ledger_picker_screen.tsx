@@ -97,27 +97,35 @@ function firstGrapheme(text: string): string {
   return Array.from(text)[0] ?? '';
 }
 
-/** A line of text made smaller until it fits its box, never wrapped. */
+/**
+ * A line of text made smaller until it fits its box, never wrapped. The resize observer tells
+ * the sizes once the page is laid out and before that frame is drawn; the scale is set there,
+ * so the first frame already fits and building the page forces no layout.
+ */
 function ShrinkToFit({ children, className }: { children: ReactNode; className?: string }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const fit = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
+    fit.current = () => {
       const w = i.scrollWidth;
-      setScale(w > o.clientWidth && w > 0 ? o.clientWidth / w : 1);
+      i.style.transform = w > o.clientWidth && w > 0 ? `scale(${o.clientWidth / w})` : '';
     };
-    fit();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    ro?.observe(o);
-    return () => ro?.disconnect();
-  }, [children]);
+    if (typeof ResizeObserver === 'undefined') {
+      fit.current();
+      return;
+    }
+    const ro = new ResizeObserver(() => fit.current());
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
   return (
     <div ref={outer} className={`q-fit ${className ?? ''}`}>
-      <span ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'left center' }}>
+      <span ref={inner} style={{ transformOrigin: 'left center' }}>
         {children}
       </span>
     </div>

@@ -3,7 +3,8 @@
  * opens the budget screen in envelope mode and the monthly-budget dialog otherwise. Shown, it
  * brings the budget in line with the account's copy, as the settings page does when it opens.
  */
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonToggle } from '../../widgets/ionic/toggle';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { S } from '../../l10n/s';

@@ -3,7 +3,9 @@
  * templates, and one envelope row per parent category (two columns when the list is 600 wide
  * or more). Its state is `BudgetScreenState`; the dialogs and sheets are drawn here.
  */
-import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonSpinner } from '../../widgets/ionic/spinner';
+import { IonToggle } from '../../widgets/ionic/toggle';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { S } from '../../l10n/s';
