@@ -228,7 +228,23 @@ test('goes to the previous and next month and picks one on the wheel', async ({ 
   await expect(row(page, '二月早餐')).toBeInViewport();
   await expect(page.getByTestId('total-card')).toContainText('本月支出');
   await expect(page.getByTestId('card-amount')).toHaveText('75.00 CNY');
-  await page.getByTestId('next-month').click();
+  // February is the ledger's oldest month: the list cannot bring it to its top, and the rows
+  // measured after the jump do not take the choice back.
+  await page.waitForTimeout(1000);
+  await expect(label).toHaveText('2025年2月');
+  // Older months, which hold nothing, are reachable and stay.
+  await page.getByTestId('prev-month').click();
+  await expect(label).toHaveText('2025年1月');
+  await page.getByTestId('prev-month').click();
+  await expect(label).toHaveText('2024年12月');
+  await page.waitForTimeout(1000);
+  await expect(label).toHaveText('2024年12月');
+  await expect(page.getByTestId('card-amount')).toHaveText('—');
+  // Scrolling by hand follows the rows again.
+  const list = page.getByTestId('ledger-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -2000);
   await expect(label).toHaveText('2025年3月');
 
   // The picker starts at the month shown and goes no further than the current month.
@@ -249,6 +265,8 @@ test('goes to the previous and next month and picks one on the wheel', async ({ 
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(label).toHaveText('2025年1月');
   await expect(page.getByTestId('card-amount')).toHaveText('—');
+  await page.waitForTimeout(1000);
+  await expect(label).toHaveText('2025年1月');
 });
 
 test('shows the recurring-bill hints and the shared-bill banner, adds and dismisses hints', async ({
