@@ -72,6 +72,17 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** A finger held on the target long enough for a long press, then lifted. */
+async function touchLongPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A slow leftward drag across the row that leaves its buttons open. */
 async function swipeOpen(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -208,6 +219,34 @@ test('selects by long press, folds and unfolds, swipes to reimburse and delete',
   await expect(page.locator('.q-swipe[data-open="true"]')).toHaveCount(0);
   await page.getByTestId('selection-cancel').click();
   await expect(bar(page)).toHaveCount(0);
+});
+
+test('on touch: a long press selects its row and opens the voice sheet, the lifting finger changes nothing; a double tap on + opens one screen', async ({
+  page,
+}) => {
+  await openLedger(page);
+  await expect(row(page, '午饭')).toBeVisible();
+  await page.waitForTimeout(500);
+  await touchLongPress(page, row(page, '午饭'));
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('selection-count')).toHaveText('已选 1 条');
+  await page.getByTestId('selection-cancel').click();
+  await expect(page.getByTestId('selection-count')).toHaveCount(0);
+
+  await touchLongPress(page, page.getByTestId('add-fab'));
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('voice-capture-sheet')).toBeVisible();
+  // A tap beside the card closes it.
+  await page.touchscreen.tap(20, 120);
+  await expect(page.getByTestId('voice-capture-sheet')).toHaveCount(0);
+
+  const fab = page.getByTestId('add-fab');
+  const box = (await fab.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId('add-expense-screen')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('add-expense-screen')).toHaveCount(1);
 });
 
 test('goes to the previous and next month and picks one on the wheel', async ({ page }) => {
