@@ -246,20 +246,33 @@ function InputView({ state, dark }: { state: AddExpenseScreenState; dark: boolea
     <div className="q-add-input-view">
       <CurrencyChips state={state} dark={dark} />
       <VoicePhotoControls state={state} dark={dark} />
+      {state._status === 'error' ? <CaptureError state={state} /> : null}
       <DirectInputForm state={state} dark={dark} />
-      {state._status === 'error' ? (
-        <div className="q-add-error-block">
-          <ErrorText text={state._error} />
-          <button
-            type="button"
-            className="q-add-text-btn"
-            style={{ color: toCss(AppColors.primary) }}
-            onClick={() => state._reset()}
-          >
-            {S.get('redo')}
-          </button>
-        </div>
-      ) : null}
+    </div>
+  );
+}
+
+/**
+ * A failed voice or photo entry: right under the controls that made it, with "重新输入", and
+ * scrolled into view when it appears (on a short screen it would sit below the form).
+ */
+function CaptureError({ state }: { state: AddExpenseScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const message = state._error;
+  useEffect(() => {
+    ref.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [message]);
+  return (
+    <div className="q-add-error-block" data-testid="capture-error" ref={ref}>
+      <ErrorText text={message} />
+      <button
+        type="button"
+        className="q-add-text-btn"
+        style={{ color: toCss(AppColors.primary) }}
+        onClick={() => state._reset()}
+      >
+        {S.get('redo')}
+      </button>
     </div>
   );
 }
