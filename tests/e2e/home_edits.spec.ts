@@ -53,11 +53,15 @@ const PREFS: SeedPrefs = {
 const row = (page: Page, note: string) => page.getByTestId('expense-row').filter({ hasText: note });
 const bar = (page: Page) => page.getByTestId('merge-bar');
 
-async function openLedger(page: Page, entry = '/index.html'): Promise<void> {
+async function openLedger(
+  page: Page,
+  entry = '/index.html',
+  expenses: SeedExpense[] = EXPENSES,
+): Promise<void> {
   await page.clock.setFixedTime(new Date('2025-03-15T12:00:00+08:00'));
   await page.goto('/tests/e2e/harness/home_seed.html');
   await expect(page.locator('#status')).toHaveText('ready');
-  await call(page, 'seed', 'personal', EXPENSES, [], PREFS, DEBTS);
+  await call(page, 'seed', 'personal', expenses, [], PREFS, DEBTS);
   await page.goto(entry);
   await page.getByTestId('ledger-card').filter({ hasText: '个人账本' }).click();
   await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
@@ -247,6 +251,58 @@ test('on touch: a long press selects its row and opens the voice sheet, the lift
   await expect(page.getByTestId('add-expense-screen')).toHaveCount(1);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('add-expense-screen')).toHaveCount(1);
+});
+
+test('the total card fits a long amount; the reimburse label on its swipe action is legible', async ({
+  page,
+}) => {
+  await openLedger(page, '/index.html', [
+    {
+      id: 'b1',
+      amount: 12_345_678.9,
+      category: 'home',
+      note: '房子',
+      date: '2025-03-14T10:00:00.000',
+    },
+    {
+      id: 'b2',
+      amount: 999_999_999_999.99,
+      category: 'other',
+      note: '大额',
+      date: '2025-03-13T10:00:00.000',
+    },
+  ]);
+  const amount = page.getByTestId('card-amount');
+  await expect(amount).toHaveText('1,000,012,345,678.89 CNY');
+  const fits = await amount.evaluate((outer) => {
+    const inner = outer.firstElementChild as HTMLElement;
+    const o = outer.getBoundingClientRect();
+    const i = inner.getBoundingClientRect();
+    return i.left >= o.left - 0.5 && i.right <= o.right + 0.5;
+  });
+  expect(fits).toBe(true);
+  await shots(page, 'home_total_card_long');
+
+  await swipeOpen(page, row(page, '房子'));
+  const label = page.locator('.q-swipe[data-open="true"]').getByText('报销', { exact: true });
+  const ratio = await label.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+    };
+    let bg = el as HTMLElement | null;
+    while (bg && getComputedStyle(bg).backgroundColor.match(/rgba\(.*, 0\)|transparent/)) {
+      bg = bg.parentElement;
+    }
+    const a = lum(rgb(getComputedStyle(el).color));
+    const b = lum(rgb(getComputedStyle(bg ?? document.body).backgroundColor));
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
 });
 
 test('goes to the previous and next month and picks one on the wheel', async ({ page }) => {
