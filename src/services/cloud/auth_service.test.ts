@@ -9,6 +9,7 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { Expense } from '../../models/expense';
 import { localDate } from '../../utils/dates';
+import { BUSINESS_PENDING_KEY, BusinessPending } from '../business/business_pending';
 import { AppMode, AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -143,6 +144,7 @@ describe('sign-out', () => {
     // the unseen marks, go after the local rows.
     await prefs.setString('pb_sync_at_k9', '2025-03-01T00:00:00.000');
     await prefs.setStringList(PENDING_DELETES_KEY, ['e0']);
+    await BusinessPending.put({ collection: 'business_products', id: 'p1', op: 'delete' });
     await prefs.setString(UNSEEN_KEY, '{"owner":"u1","ledgers":{"k9":["e1"]}}');
     await UnseenService.init();
     const syncSteps: string[] = [];
@@ -168,8 +170,10 @@ describe('sign-out', () => {
     await AuthService.signOut();
     expect(syncSteps).toEqual(['stopped: mode cloud', 'marks: rows false', 'unseen']);
     expect(
-      ['pb_sync_at_k9', PENDING_DELETES_KEY, UNSEEN_KEY].map((k) => prefs.containsKey(k)),
-    ).toEqual([false, false, false]);
+      ['pb_sync_at_k9', PENDING_DELETES_KEY, BUSINESS_PENDING_KEY, UNSEEN_KEY].map((k) =>
+        prefs.containsKey(k),
+      ),
+    ).toEqual([false, false, false, false]);
     expect(UnseenService.isUnseen('e1')).toBe(false);
     expect(huaweiCalls).toEqual(['signOut']);
     expect(prefs.getString('pb_auth')).toBe('');

@@ -2,6 +2,7 @@
  * The current user, the signed-in notifier, Huawei sign-in, sign-out and account deletion.
  */
 import { appChannel } from '../../platform/method_channel';
+import { BusinessPending } from '../business/business_pending';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -103,6 +104,7 @@ export class AuthService {
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
     await PbSyncService.clearSyncMarkers();
+    await BusinessPending.clear();
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
@@ -137,6 +139,7 @@ export class AuthService {
     }
     await DbService.instance.clearAll();
     await PbSyncService.clearSyncMarkers();
+    await BusinessPending.clear();
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
