@@ -10,6 +10,7 @@ import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { Expense } from '../../models/expense';
 import { localDate } from '../../utils/dates';
 import { BUSINESS_PENDING_KEY, BusinessPending } from '../business/business_pending';
+import { BusinessService, PREF_BUSINESS_MODE } from '../business/business_service';
 import { AppMode, AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -149,6 +150,19 @@ describe('sign-out', () => {
       });
     }
     await CategoryMemoryService.remember('星巴克', 'food');
+    // Business mode goes after the app mode, while the local rows are still there.
+    await prefs.setBool(PREF_BUSINESS_MODE, true);
+    await BusinessService.instance.load();
+    const atBusinessOff: Array<Promise<[AppMode | null, boolean, boolean]>> = [];
+    const onBusiness = () =>
+      atBusinessOff.push(
+        Promise.all([
+          AppModeService.mode,
+          DbService.instance.hasAnyExpense(),
+          prefs.containsKey(PREF_BUSINESS_MODE),
+        ] as const),
+      );
+    BusinessService.instance.addListener(onBusiness);
     // The sync stops first, while the mode is still set; its marks and the pending deletes, then
     // the unseen marks, go after the local rows.
     await prefs.setString('pb_sync_at_k9', '2025-03-01T00:00:00.000');
@@ -194,6 +208,9 @@ describe('sign-out', () => {
     LedgerService.instance.removeListener(onLedgers);
     setFetch(null);
     expect(await Promise.all(atLedgerReset)).toEqual([[null, true]]);
+    BusinessService.instance.removeListener(onBusiness);
+    expect(await Promise.all(atBusinessOff)).toEqual([[null, true, false]]);
+    expect(BusinessService.instance.enabled).toBe(false);
     expect([
       LedgerService.instance.currentLedgerId,
       LedgerService.instance.ledgers[0]!.ownerUid,

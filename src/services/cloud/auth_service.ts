@@ -3,6 +3,7 @@
  */
 import { appChannel } from '../../platform/method_channel';
 import { BusinessPending } from '../business/business_pending';
+import { BusinessService } from '../business/business_service';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -102,6 +103,7 @@ export class AuthService {
   static async signOut(): Promise<void> {
     await PbSyncService.dispose();
     await AppModeService.clear();
+    await BusinessService.instance.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
     await PbSyncService.clearSyncMarkers();
