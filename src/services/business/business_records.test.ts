@@ -329,6 +329,34 @@ describe('the business pull', () => {
   });
 });
 
+describe('a malformed backend record', () => {
+  it('ends the pull at its collection, and the log names it', async () => {
+    actAs(user);
+    const t = BusinessIds.record();
+    await BusinessRecords.saveTransaction(txn(t));
+    await BusinessPending.settled();
+    await closeAllDatabases();
+    installMemorySqlite();
+    setFetch(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes('/business_receivables/records')) return fetch(input, init);
+      const item = { id: 'abc', app_id: 'r9', customer_name: '王五', amount: 'many', date: 'x' };
+      return new Response(JSON.stringify({ page: 1, perPage: 1000, items: [item] }), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    await FirestoreService.syncDownBusiness();
+    expect((await db.getBusinessTransactions()).map((x) => x.id)).toEqual([t]);
+    expect(await db.getBusinessReceivables()).toEqual([]);
+    expect(logs).toEqual([
+      expect.stringMatching(
+        /^\[FirestoreService\] syncDownBusiness error: .*business_receivables record r9: .*amount/,
+      ),
+    ]);
+  });
+});
+
 describe('ids', () => {
   it('never give one millisecond twice', () => {
     // Later than any real clock of these runs: the source starts from the clock again.
