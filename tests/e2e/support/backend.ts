@@ -29,6 +29,13 @@ export function e2eBackend(): E2eBackend {
   };
 }
 
+/** The digests of the fonts the test server serves (backend/fonts/digests.json). */
+function fontDigests(): Record<string, string> {
+  const path = join(import.meta.dirname, '../../../backend/fonts/digests.json');
+  const table = JSON.parse(readFileSync(path, 'utf8')) as Record<string, { sha256: string }>;
+  return Object.fromEntries(Object.entries(table).map(([id, f]) => [id, f.sha256]));
+}
+
 /** Pages of this test run the app against the test server (honoured by harness builds only). */
 export const test = base.extend({
   context: async ({ context }, provide) => {
@@ -42,6 +49,7 @@ export const test = base.extend({
         shadowSalt: b.shadowSalt,
         shadowMailDomain: b.shadowMailDomain,
         asrRelayUrl: b.asrRelayUrl,
+        fontSha256: fontDigests(),
       },
     );
     await provide(context);
