@@ -29,6 +29,7 @@ import { CategoryMemoryService } from './services/capture/category_memory_servic
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
 import { AutoCollapseService } from './services/home/auto_collapse_service';
+import { BudgetService } from './services/stats/budget_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 import { DecorLoader } from './widgets/decor_loader';
 
@@ -73,6 +74,7 @@ describe('main', () => {
     });
     record(LocaleService.instance, 'load', 'locale');
     record(CurrencyService.instance, 'load', 'currency');
+    record(BudgetService, 'load', 'budget');
     record(BiometricService, 'load', 'biometric');
     record(ThemeService.instance, 'load', 'theme');
     record(SkinService.instance, 'load', 'skin');
@@ -96,6 +98,7 @@ describe('main', () => {
       'appMode',
       'locale',
       'currency',
+      'budget',
       'biometric',
       'theme',
       'skin',
@@ -140,6 +143,8 @@ describe('background start work', () => {
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
+    record(BudgetService, 'load', 'budget');
+    record(BudgetService, 'syncFromCloud', 'budgetSync');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
@@ -155,6 +160,8 @@ describe('background start work', () => {
       'clearPending',
       'categoryMemory',
       'categories',
+      'budget',
+      'budgetSync',
     ]);
     // Every later change of the stored session drops pending entries again.
     PbClient.instance.pb.authStore.save('t.t.t', {

@@ -28,6 +28,7 @@ import { WhatsNewService } from './services/settings/whats_new_service';
 import { CategoryMemoryService } from './services/capture/category_memory_service';
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
+import { BudgetService } from './services/stats/budget_service';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
@@ -59,6 +60,7 @@ export async function loadForMain(): Promise<StartFlags> {
   await AppModeService.load();
   await LocaleService.instance.load();
   await CurrencyService.instance.load();
+  await BudgetService.load();
   await BiometricService.load();
   await ThemeService.instance.load();
   await SkinService.instance.load();
@@ -103,4 +105,6 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   }
   await CategoryMemoryService.load();
   await CategoryService.loadAll();
+  await BudgetService.load();
+  await BudgetService.syncFromCloud();
 }

@@ -13,6 +13,7 @@ import { PbSyncService } from './pb_sync_service';
 import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
+import { BudgetService } from '../stats/budget_service';
 import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
@@ -106,6 +107,7 @@ export class AuthService {
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
+    await BudgetService.clear();
     await CategoryMemoryService.clear();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
