@@ -11,18 +11,24 @@ import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
 import { PbClient } from './pb_client';
-import { backendStatus, PERSONAL_LEDGER } from './pb_records';
+import { backendStatus, PERSONAL_LEDGER, type SaveOptions } from './pb_records';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
 import { PendingDeletes } from './pending_deletes';
 
 export class FirestoreService {
   private constructor() {}
 
-  /** Writes the expense to the backend and marks its row synced; never throws. */
-  static async saveExpense(e: Expense, ledgerId: string): Promise<void> {
+  /**
+   * Writes the expense to the backend (a new booking, `isNew`, is created first) and marks its
+   * row synced, then lets the sync read it again when another phone's change of it arrived
+   * meanwhile; never throws.
+   */
+  static async saveExpense(e: Expense, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
     try {
-      await PbService.saveExpense(e, ledgerId);
+      await PbService.saveExpense(e, ledgerId, opts);
       await DbService.instance.markExpenseSynced(e.id);
+      await PbSyncService.afterPush(e.id);
     } catch (err) {
       logError('FirestoreService', 'saveExpense', err);
     }
