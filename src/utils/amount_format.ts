@@ -101,6 +101,14 @@ export function formatTwoDecimals(amount: number): string {
 }
 
 /**
+ * A whole amount without decimals, any other with two (1500 gives "1500", 99.5 gives "99.50"),
+ * no grouping: the text an amount dialog starts with.
+ */
+export function formatEditableAmount(amount: number): string {
+  return Number.isInteger(amount) ? amount.toFixed(0) : formatTwoDecimals(amount);
+}
+
+/**
  * `amount` with the currency's decimals (two; none for JPY, KRW, VND and IDR), rounded half away
  * from zero, no grouping and no sign for zero: the text an amount field is filled with.
  */

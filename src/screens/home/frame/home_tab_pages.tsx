@@ -1,7 +1,7 @@
 /**
  * The statistics, to-do, recurring and settings pages until their screens are in the app: a page
  * with the title and the logo's place, on the tabs and in the wide layout's sections and sheets;
- * the settings page keeps the way back to the login screen.
+ * the settings page holds the budget section and keeps the way back to the login screen.
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -15,8 +15,12 @@ import { fireAndForget } from '../../../utils/log';
 import { NavLogo } from '../../../widgets/nav_logo';
 import { Navigator, useNavigator } from '../../../widgets/navigator';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
+<<<<<<< HEAD
 import { SkinTile } from '../../../widgets/skin_tile';
 import { LazySkinScreen } from '../../skins/skin_screen_lazy';
+=======
+import { BudgetSection } from '../../settings/budget_section';
+>>>>>>> main
 
 /** Back to the login screen: local mode is left (the books stay), an account signed out. */
 function LeaveButton() {
@@ -104,8 +108,17 @@ export function InterimTabPage({
       {header !== undefined ? <div className="q-interim-header">{header}</div> : null}
       <div data-testid={testId} className="q-interim-tab">
         {subtitle !== undefined ? <p className="q-interim-subtitle">{subtitle}</p> : null}
+<<<<<<< HEAD
         {titleKey === 'settings' ? <ThemeRow /> : null}
         {titleKey === 'settings' ? <LeaveButton /> : null}
+=======
+        {titleKey === 'settings' ? (
+          <>
+            <BudgetSection />
+            <LeaveButton />
+          </>
+        ) : null}
+>>>>>>> main
       </div>
     </SkinPageScaffold>
   );
