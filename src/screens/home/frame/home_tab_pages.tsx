@@ -15,12 +15,9 @@ import { fireAndForget } from '../../../utils/log';
 import { NavLogo } from '../../../widgets/nav_logo';
 import { Navigator, useNavigator } from '../../../widgets/navigator';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
-<<<<<<< HEAD
 import { SkinTile } from '../../../widgets/skin_tile';
-import { LazySkinScreen } from '../../skins/skin_screen_lazy';
-=======
 import { BudgetSection } from '../../settings/budget_section';
->>>>>>> main
+import { LazySkinScreen } from '../../skins/skin_screen_lazy';
 
 /** Back to the login screen: local mode is left (the books stay), an account signed out. */
 function LeaveButton() {
@@ -108,17 +105,13 @@ export function InterimTabPage({
       {header !== undefined ? <div className="q-interim-header">{header}</div> : null}
       <div data-testid={testId} className="q-interim-tab">
         {subtitle !== undefined ? <p className="q-interim-subtitle">{subtitle}</p> : null}
-<<<<<<< HEAD
-        {titleKey === 'settings' ? <ThemeRow /> : null}
-        {titleKey === 'settings' ? <LeaveButton /> : null}
-=======
         {titleKey === 'settings' ? (
           <>
+            <ThemeRow />
             <BudgetSection />
             <LeaveButton />
           </>
         ) : null}
->>>>>>> main
       </div>
     </SkinPageScaffold>
   );
