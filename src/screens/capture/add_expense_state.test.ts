@@ -794,6 +794,9 @@ describe('adding a category from the picker', () => {
 
   /** Opens the sheet from the add tile and answers the sheet as the view would build it. */
   async function openSheet(s: AddExpenseScreenState) {
+    // The categories load after the ledger's custom ones are pulled (the backend may delay an
+    // empty list answer).
+    await vi.waitFor(() => expect(s._groups.length).toBeGreaterThan(0));
     await s._showAddCategorySheet();
     const setup = ui.sheets.at(-1)!;
     let closed = 0;
