@@ -9,11 +9,12 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 /** How long after the finger or button is lifted the click of a long press may still come. */
-const CLICK_AFTER_RELEASE_MS = 400;
+const CLICK_AFTER_RELEASE_MS = 1000;
 
 /**
  * Swallows the next click of the page (in the capture phase, before any element sees it), the
- * one the lifting of a long press makes; gives up once the press ended without one.
+ * one the lifting of a long press makes. A new press ends the watch at once (its click is a tap
+ * of its own), and so does a while after the lifting without a click.
  */
 function swallowClickOfLongPress(): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -22,6 +23,7 @@ function swallowClickOfLongPress(): void {
     window.removeEventListener('click', swallow, true);
     window.removeEventListener('pointerup', released, true);
     window.removeEventListener('pointercancel', released, true);
+    window.removeEventListener('pointerdown', done, true);
   };
   const swallow = (e: Event) => {
     e.stopPropagation();
@@ -34,6 +36,7 @@ function swallowClickOfLongPress(): void {
   window.addEventListener('click', swallow, true);
   window.addEventListener('pointerup', released, true);
   window.addEventListener('pointercancel', released, true);
+  window.addEventListener('pointerdown', done, true);
 }
 
 export interface PressHandlers {
