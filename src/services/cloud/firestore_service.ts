@@ -11,7 +11,7 @@ import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
 import { PbClient } from './pb_client';
-import { backendStatus, PERSONAL_LEDGER } from './pb_records';
+import { backendStatus, PERSONAL_LEDGER, type RequestLimits } from './pb_records';
 import { PbService } from './pb_service';
 import { PendingDeletes } from './pending_deletes';
 
@@ -25,6 +25,22 @@ export class FirestoreService {
       await DbService.instance.markExpenseSynced(e.id);
     } catch (err) {
       logError('FirestoreService', 'saveExpense', err);
+    }
+  }
+
+  /**
+   * Creates the expense's backend record unless one with its id is there (it is never written
+   * over), then marks the row synced; never throws (a failure is logged, the row stays unsynced
+   * for the pending push). Answers whether it went.
+   */
+  static async saveNewExpense(e: Expense, ledgerId: string): Promise<boolean> {
+    try {
+      await PbService.createExpenseIfAbsent(e, ledgerId);
+      await DbService.instance.markExpenseSynced(e.id);
+      return true;
+    } catch (err) {
+      logError('FirestoreService', 'saveNewExpense', err);
+      return false;
     }
   }
 
@@ -75,9 +91,9 @@ export class FirestoreService {
     return DbService.instance.getDebtsByExpense(expenseId);
   }
 
-  /** The user's own recurring bills in every ledger. */
-  static async getOwnRecurring(): Promise<RecurringExpense[]> {
-    return PbService.getOwnRecurring();
+  /** The user's own recurring bills in every ledger (each request within the limits). */
+  static async getOwnRecurring(limits: RequestLimits = {}): Promise<RecurringExpense[]> {
+    return PbService.getOwnRecurring(limits);
   }
 
   /**

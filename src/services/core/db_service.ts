@@ -38,6 +38,7 @@ import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
+const IGNORE = { conflictAlgorithm: 'ignore' } as const;
 const ID_CHUNK = 500;
 /** Above this many changed rows a ledger's list is read again in full. */
 const PATCH_LIMIT = 2000;
@@ -72,6 +73,12 @@ const LEDGER_TABLES = [
 
 /** Date bounds of the business transactions: both or neither. */
 export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
+
+/** An expense a recurring bill books, with the ledger it goes to. */
+export interface PlannedBooking {
+  readonly expense: Expense;
+  readonly ledgerId: string;
+}
 
 /** A backup's rows per table, as `exportAll` gives them and `importAll` takes them. */
 export type TableRows = Record<string, Row[]>;
@@ -593,6 +600,56 @@ export class DbService {
   async deleteRecurring(id: string): Promise<void> {
     const db = await this.db;
     await db.delete('recurring_expenses', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /**
+   * One step of the recurring bills in one transaction: reads every bill (by name), hands them
+   * to `plan`, then writes the planned bookings whose id no row holds yet (a row with that id,
+   * however it changed since, is never written over) and stores the planned bills. A failure
+   * rolls the whole step back. Answers the plan and the bookings written.
+   */
+  async applyRecurringPlan<
+    P extends {
+      readonly bookings: readonly PlannedBooking[];
+      readonly stored: readonly RecurringExpense[];
+    },
+  >(plan: (bills: RecurringExpense[]) => P): Promise<{ plan: P; written: PlannedBooking[] }> {
+    const db = await this.db;
+    let ids: string[] = [];
+    let result: { plan: P; written: PlannedBooking[] };
+    try {
+      result = await db.transaction(async (txn) => {
+        const rows = await txn.query('recurring_expenses', { orderBy: 'name ASC' });
+        const planned = plan(rows.map((r) => RecurringExpense.fromMap(r)));
+        ids = planned.bookings.map((b) => b.expense.id);
+        const held = new Set<string>();
+        for (let i = 0; i < ids.length; i += ID_CHUNK) {
+          const chunk = ids.slice(i, i + ID_CHUNK);
+          const found = await txn.rawQuery(
+            `SELECT id FROM expenses WHERE id IN (${chunk.map(() => '?').join(',')})`,
+            chunk,
+          );
+          for (const r of found) held.add(String(r['id']));
+        }
+        const written: PlannedBooking[] = [];
+        const batch = txn.batch();
+        for (const b of planned.bookings) {
+          if (held.has(b.expense.id)) continue;
+          held.add(b.expense.id);
+          batch.insert('expenses', expenseRow(b.expense, b.ledgerId, false), IGNORE);
+          written.push(b);
+        }
+        for (const bill of planned.stored) {
+          batch.insert('recurring_expenses', { ...bill.toMap(), ledger_id: bill.ledgerId }, REPLACE);
+        }
+        if (batch.length > 0) await batch.commit({ noResult: true });
+        return { plan: planned, written };
+      });
+    } finally {
+      if (ids.length > 0) this.changes.note(ids);
+    }
+    if (result.written.length > 0) ExpenseBus.bump();
+    return result;
   }
 
   // ---- Custom categories (plain rows) ----
