@@ -13,6 +13,7 @@ import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
+import { RecurringService } from './services/recurring/recurring_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
 import { FontService } from './services/core/font_service';
@@ -137,6 +138,7 @@ describe('background start work', () => {
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
+    record(RecurringService, 'init', 'recurring');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
@@ -152,6 +154,7 @@ describe('background start work', () => {
       'clearPending',
       'categoryMemory',
       'categories',
+      'recurring',
     ]);
     // Every later change of the stored session drops pending entries again.
     PbClient.instance.pb.authStore.save('t.t.t', {

@@ -28,6 +28,7 @@ import { WhatsNewService } from './services/settings/whats_new_service';
 import { CategoryMemoryService } from './services/capture/category_memory_service';
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
+import { recurringService } from './services/recurring/recurring_links';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
@@ -98,4 +99,5 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   }
   await CategoryMemoryService.load();
   await CategoryService.loadAll();
+  await (await recurringService()).init();
 }

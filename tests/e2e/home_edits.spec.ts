@@ -53,12 +53,12 @@ const PREFS: SeedPrefs = {
 const row = (page: Page, note: string) => page.getByTestId('expense-row').filter({ hasText: note });
 const bar = (page: Page) => page.getByTestId('merge-bar');
 
-async function openLedger(page: Page, entry = '/index.html'): Promise<void> {
+async function openLedger(page: Page, extra: SeedExpense[] = []): Promise<void> {
   await page.clock.setFixedTime(new Date('2025-03-15T12:00:00+08:00'));
   await page.goto('/tests/e2e/harness/home_seed.html');
   await expect(page.locator('#status')).toHaveText('ready');
-  await call(page, 'seed', 'personal', EXPENSES, [], PREFS, DEBTS);
-  await page.goto(entry);
+  await call(page, 'seed', 'personal', [...EXPENSES, ...extra], [], PREFS, DEBTS);
+  await page.goto('/index.html');
   await page.getByTestId('ledger-card').filter({ hasText: '个人账本' }).click();
   await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
 }
@@ -254,7 +254,19 @@ test('goes to the previous and next month and picks one on the wheel', async ({ 
 test('shows the recurring-bill hints and the shared-bill banner, adds and dismisses hints', async ({
   page,
 }) => {
-  await openLedger(page, '/tests/e2e/harness/home_hints.html');
+  // Paid in each of the last three months: the detection offers both.
+  const monthly = (note: string, category: string, amount: number): SeedExpense[] =>
+    ['2025-01-05', '2025-02-05', '2025-03-05'].map((day, i) => ({
+      id: `${note}-${i}`,
+      amount,
+      category,
+      note,
+      date: `${day}T10:00:00.000`,
+    }));
+  await openLedger(page, [
+    ...monthly('房租', 'home_rent', 3200),
+    ...monthly('健身房', 'entertainment_sports', 199),
+  ]);
   const banner = page.getByTestId('recurring-banner');
   await expect(banner).toContainText('发现固定支出');
   await expect(page.getByTestId('recurring-hint')).toHaveCount(2);

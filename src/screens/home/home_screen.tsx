@@ -16,6 +16,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { SkinService } from '../../services/core/skin_service';
+import { recurringHintSource } from '../../services/recurring/recurring_links';
 import { AppUpdateService } from '../../services/settings/app_update_service';
 import { MinimalModeService } from '../../services/settings/minimal_mode_service';
 import { WindowSize } from '../../platform/window_size';
@@ -30,6 +31,7 @@ import { StackHost } from '../../widgets/navigator';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
 import { _withQuickCaptureOverlay } from './capture/home_add_button';
+import { connectRecurringHints } from './edits/home_hints';
 import { homeLedgerFlows } from './ledger_flows/home_ledger_flows';
 import { HomePageView } from './frame/home_page_view';
 import {
@@ -55,6 +57,9 @@ import { WideLayout } from './views/home_wide_view';
 import './home_screen.css';
 
 const TAG = 'Home';
+
+// The recurring-bill hints above the list come from the detection, fetched when first asked.
+connectRecurringHints(recurringHintSource);
 
 const TAB_ICONS = [listOutline, pieChartOutline, checkboxOutline, repeatOutline, settingsOutline];
 const TAB_LABELS = ['tabHome', 'tabStats', 'tabTodo', 'tabRecurring', 'settings'];

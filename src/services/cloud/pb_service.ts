@@ -150,10 +150,7 @@ export class PbService extends PbBusiness {
    * written over (the bookings of one bill's period made on two phones are one record). Answers
    * whether it was created or found; other failures reach the caller.
    */
-  static async createExpenseIfAbsent(
-    e: Expense,
-    ledgerId: string,
-  ): Promise<'created' | 'present'> {
+  static async createExpenseIfAbsent(e: Expense, ledgerId: string): Promise<'created' | 'present'> {
     const body: Record<string, unknown> = { ...e.toMap(), user: currentUid(), ledger_id: ledgerId };
     delete body.receipt;
     delete body.receiptLocalPath;

@@ -640,7 +640,11 @@ export class DbService {
           written.push(b);
         }
         for (const bill of planned.stored) {
-          batch.insert('recurring_expenses', { ...bill.toMap(), ledger_id: bill.ledgerId }, REPLACE);
+          batch.insert(
+            'recurring_expenses',
+            { ...bill.toMap(), ledger_id: bill.ledgerId },
+            REPLACE,
+          );
         }
         if (batch.length > 0) await batch.commit({ noResult: true });
         return { plan: planned, written };
