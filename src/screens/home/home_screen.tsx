@@ -44,7 +44,7 @@ import {
 } from './home_screen_state';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
-import { InterimTabPage } from './frame/home_tab_pages';
+import { InterimTabPage, RecurringPage } from './frame/home_tab_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
 import { BusinessScaffold } from './views/home_business_view';
@@ -172,7 +172,7 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
                 <InterimTabPage titleKey="tabTodo" testId="todo-tab" />
               </TabStack>,
               <TabStack key="recurring" state={state} index={TAB_RECURRING}>
-                <InterimTabPage titleKey="tabRecurring" testId="recurring-tab" />
+                <RecurringPage active={state._tab === TAB_RECURRING} />
               </TabStack>,
               visible(TAB_SETTINGS) ? (
                 <TabStack key="settings" state={state} index={TAB_SETTINGS}>
