@@ -30,7 +30,9 @@ import { CategoryMemoryService } from './services/capture/category_memory_servic
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
 import { AutoCollapseService } from './services/home/auto_collapse_service';
+import { BudgetService } from './services/stats/budget_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
+import { DecorLoader } from './widgets/decor_loader';
 
 const calls: string[] = [];
 
@@ -73,9 +75,11 @@ describe('main', () => {
     });
     record(LocaleService.instance, 'load', 'locale');
     record(CurrencyService.instance, 'load', 'currency');
+    record(BudgetService, 'load', 'budget');
     record(BiometricService, 'load', 'biometric');
     record(ThemeService.instance, 'load', 'theme');
     record(SkinService.instance, 'load', 'skin');
+    record(DecorLoader, 'ensureCurrentWithin', 'decor');
     record(MinimalModeService.instance, 'load', 'minimal');
     record(FontService.instance, 'load', 'font');
     record(WidgetSkinSync, 'init', 'widget');
@@ -95,9 +99,11 @@ describe('main', () => {
       'appMode',
       'locale',
       'currency',
+      'budget',
       'biometric',
       'theme',
       'skin',
+      'decor',
       'minimal',
       'font',
       'widget',
@@ -138,6 +144,8 @@ describe('background start work', () => {
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
+    record(BudgetService, 'load', 'budget');
+    record(BudgetService, 'syncFromCloud', 'budgetSync');
     record(RecurringService, 'init', 'recurring');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
@@ -154,6 +162,8 @@ describe('background start work', () => {
       'clearPending',
       'categoryMemory',
       'categories',
+      'budget',
+      'budgetSync',
       'recurring',
     ]);
     // Every later change of the stored session drops pending entries again.

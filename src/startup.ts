@@ -28,10 +28,12 @@ import { WhatsNewService } from './services/settings/whats_new_service';
 import { CategoryMemoryService } from './services/capture/category_memory_service';
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
+import { BudgetService } from './services/stats/budget_service';
 import { recurringService } from './services/recurring/recurring_links';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
+import { DecorLoader } from './widgets/decor_loader';
 
 /** The two first-run flags `main` hands to the root view. */
 export interface StartFlags {
@@ -59,9 +61,14 @@ export async function loadForMain(): Promise<StartFlags> {
   await AppModeService.load();
   await LocaleService.instance.load();
   await CurrencyService.instance.load();
+  await BudgetService.load();
   await BiometricService.load();
   await ThemeService.instance.load();
   await SkinService.instance.load();
+  // The current skin's decorations, at most 1.5 s (the plain look until they arrive); every
+  // later skin change loads its own.
+  DecorLoader.follow();
+  await DecorLoader.ensureCurrentWithin();
   await MinimalModeService.instance.load();
   await FontService.instance.load();
   fireAndForget('WidgetSkinSync', 'init', WidgetSkinSync.init());
@@ -99,5 +106,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   }
   await CategoryMemoryService.load();
   await CategoryService.loadAll();
+  await BudgetService.load();
+  await BudgetService.syncFromCloud();
   await (await recurringService()).init();
 }

@@ -54,7 +54,25 @@ export function sumSignedTerms(
   return any && Number.isFinite(sum) ? sum : null;
 }
 
-/** Whether an amount can be booked: a finite number above 0. */
+/** The largest amount that can be booked (twelve whole digits, two decimals). */
+export const MAX_AMOUNT = 999_999_999_999.99;
+/** The whole digits an amount term may have. */
+export const MAX_INTEGER_DIGITS = 12;
+
+/** Whether an amount can be booked: a finite number above 0 and at most `MAX_AMOUNT`. */
 export function isBookableAmount(amount: number | null | undefined): amount is number {
-  return typeof amount === 'number' && Number.isFinite(amount) && amount > 0;
+  return amountProblem(amount) === null;
+}
+
+/** Why an amount cannot be booked: none above 0, or one above `MAX_AMOUNT`; null when it can. */
+export function amountProblem(
+  amount: number | null | undefined,
+): 'notPositive' | 'tooLarge' | null {
+  if (typeof amount !== 'number' || Number.isNaN(amount) || amount <= 0) return 'notPositive';
+  return amount > MAX_AMOUNT ? 'tooLarge' : null;
+}
+
+/** An amount read from outside (a draft, a record): null when it is beyond `MAX_AMOUNT` either way. */
+export function withinAmountBounds(amount: number | null): number | null {
+  return amount !== null && Math.abs(amount) <= MAX_AMOUNT ? amount : null;
 }

@@ -17,6 +17,7 @@ import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
+import { BudgetService } from '../stats/budget_service';
 import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -127,9 +128,17 @@ describe('sign-out', () => {
     await prefs.setString(AVATAR_FILES_KEY, '{"u2":"avatar_x.jpg"}');
     await AvatarService.init();
     const profileSteps: string[] = [];
+    // The budget goes after the avatars and before the category memory.
+    await prefs.setDouble('monthly_budget', 3000);
+    await prefs.setString('budget_envelopes', '{"food":800}');
+    await prefs.setBool('budget_rollover', true);
+    await prefs.setString('budget_dirty', 'u1');
+    await BudgetService.load();
     for (const [service, name] of [
       [UserProfileService, 'profile'],
       [AvatarService, 'avatars'],
+      [BudgetService, 'budget'],
+      [CategoryMemoryService, 'category memory'],
     ] as const) {
       const clear = service.clear.bind(service);
       vi.spyOn(service, 'clear').mockImplementation(async () => {
@@ -189,7 +198,11 @@ describe('sign-out', () => {
     expect(profileSteps).toEqual([
       'profile: rows false, session true',
       'avatars: rows false, session true',
+      'budget: rows false, session true',
+      'category memory: rows false, session true',
     ]);
+    expect(prefs.getKeys().filter((k) => k.includes('budget'))).toEqual([]);
+    expect(BudgetService.hasBudget).toBe(false);
     expect(
       [DISPLAY_NAME_KEY, DISPLAY_NAME_DIRTY_KEY, AVATAR_FILES_KEY].map((k) => prefs.containsKey(k)),
     ).toEqual([false, false, false]);

@@ -14,6 +14,7 @@ import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
 import { recurringDetection, recurringService } from '../recurring/recurring_links';
+import { BudgetService } from '../stats/budget_service';
 import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
@@ -120,6 +121,7 @@ export class AuthService {
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
+    await BudgetService.clear();
     await CategoryMemoryService.clear();
     await (await recurringDetection()).clear();
     try {

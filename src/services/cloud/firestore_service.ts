@@ -11,32 +11,51 @@ import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
 import { PbClient } from './pb_client';
-import { backendStatus, PERSONAL_LEDGER, type RequestLimits } from './pb_records';
+import {
+  backendStatus,
+  PERSONAL_LEDGER,
+  type RequestLimits,
+  type SaveOptions,
+} from './pb_records';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
 import { PendingDeletes } from './pending_deletes';
 
 export class FirestoreService {
   private constructor() {}
 
-  /** Writes the expense to the backend and marks its row synced; never throws. */
-  static async saveExpense(e: Expense, ledgerId: string): Promise<void> {
+  /**
+   * Writes the expense to the backend (a new booking, `isNew`, is created first) and marks its
+   * row synced, then lets the sync read it again when another phone's change of it arrived
+   * meanwhile; never throws.
+   */
+  static async saveExpense(e: Expense, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
     try {
-      await PbService.saveExpense(e, ledgerId);
+      await PbService.saveExpense(e, ledgerId, opts);
       await DbService.instance.markExpenseSynced(e.id);
+      await PbSyncService.afterPush(e.id);
     } catch (err) {
       logError('FirestoreService', 'saveExpense', err);
     }
   }
 
   /**
-   * Creates the expense's backend record unless one with its id is there (it is never written
-   * over), then marks the row synced; never throws (a failure is logged, the row stays unsynced
-   * for the pending push). Answers whether it went.
+   * Creates the expense's backend record unless one with its id is there, which is never written
+   * over: the row then takes the backend's version (another phone's booking of the same bill and
+   * day, perhaps edited since). Marks the row synced; never throws (a failure is logged and the
+   * row stays unsynced for the pending push). Answers whether it went.
    */
   static async saveNewExpense(e: Expense, ledgerId: string): Promise<boolean> {
     try {
-      await PbService.createExpenseIfAbsent(e, ledgerId);
+      if ((await PbService.createExpenseIfAbsent(e, ledgerId)) === 'present') {
+        const found = await PbService.getExpense(e.id);
+        if (found !== null) {
+          await DbService.instance.insertExpense(found.expense, found.ledgerId, { synced: true });
+          return true;
+        }
+      }
       await DbService.instance.markExpenseSynced(e.id);
+      await PbSyncService.afterPush(e.id);
       return true;
     } catch (err) {
       logError('FirestoreService', 'saveNewExpense', err);

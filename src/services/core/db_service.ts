@@ -372,6 +372,17 @@ export class DbService {
     return rows[0] ? Expense.fromMap(rows[0]) : null;
   }
 
+  /** The expense when its row holds a local change not pushed yet (synced = 0), else null. */
+  async getUnpushedExpense(id: string): Promise<Expense | null> {
+    const db = await this.db;
+    const rows = await db.query('expenses', {
+      where: 'id = ? AND synced = 0',
+      whereArgs: [id],
+      limit: 1,
+    });
+    return rows[0] ? Expense.fromMap(rows[0]) : null;
+  }
+
   /** Whether any ledger holds an expense. */
   async hasAnyExpense(): Promise<boolean> {
     const db = await this.db;

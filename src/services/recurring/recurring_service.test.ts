@@ -317,13 +317,15 @@ describe('the due check of a signed-in user', () => {
     const remote = await PbService.getOwnRecurring();
     expect(remote.map((b) => dayKey(b.nextDueDate))).toEqual(['2024-04-30']);
 
-    // A second phone that still holds the bill as it was books the same period: one record.
+    // The booking is edited on the first phone; a second phone that still holds the bill as it
+    // was books the same period: one record, and the second phone shows the edit.
+    await anna.pb.collection('expenses').update(String(rows[0]!['id']), { amount: 3333 });
     await closeAllDatabases();
     await useMemoryStore();
     await store.upsertRecurring(rent);
     await RecurringService.checkAndRecord();
     await RecurringService.whenPushed();
-    expect(await expenseRows()).toMatchObject([{ id: rows[0]!['id'], synced: 1 }]);
+    expect(await expenseRows()).toMatchObject([{ id: rows[0]!['id'], amount: 3333, synced: 1 }]);
     const records = await anna.pb.collection('expenses').getFullList({ filter: `note = "Rent"` });
     expect(records).toHaveLength(1);
     await PbService.deleteRecurring(rent.id);

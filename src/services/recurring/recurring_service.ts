@@ -339,7 +339,7 @@ export class RecurringService {
       reimbursed: false,
     });
     await DbService.instance.insertExpense(expense, ledgerId);
-    if (uid !== null) await FirestoreService.saveExpense(expense, ledgerId);
+    if (uid !== null) await FirestoreService.saveExpense(expense, ledgerId, { isNew: true });
   }
 }
 
