@@ -11,12 +11,7 @@ import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
 import { DbService } from '../core/db_service';
 import { PbClient } from './pb_client';
-import {
-  backendStatus,
-  PERSONAL_LEDGER,
-  type RequestLimits,
-  type SaveOptions,
-} from './pb_records';
+import { backendStatus, PERSONAL_LEDGER, type RequestLimits, type SaveOptions } from './pb_records';
 import { PbService } from './pb_service';
 import { PbSyncService } from './pb_sync_service';
 import { PendingDeletes } from './pending_deletes';
