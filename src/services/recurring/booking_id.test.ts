@@ -19,6 +19,14 @@ describe('booking ids', () => {
       '6ba7b8109dad11d180b400c04fd430c8'.match(/../g)!.map((h) => parseInt(h, 16)),
     );
     expect(uuidV5('www.example.com', dns)).toBe('2ed6657d-e927-568b-95e1-2665a8aea6a2');
+    // Names beyond ASCII are hashed as UTF-8, as the standard has it.
+    const name = '账单/2024-03-31';
+    const expected = createHash('sha1')
+      .update(Buffer.concat([Buffer.from(dns), Buffer.from(name, 'utf8')]))
+      .digest();
+    expected[6] = (expected[6]! & 0x0f) | 0x50;
+    expected[8] = (expected[8]! & 0x3f) | 0x80;
+    expect(uuidV5(name, dns).replaceAll('-', '')).toBe(expected.subarray(0, 16).toString('hex'));
   });
 
   it('gives one id per bill and day, in the form expense ids take', () => {

@@ -8,28 +8,48 @@ import { dayKey } from '../../utils/dates';
 /** The namespace of booking ids (a fixed random UUID of this app). */
 const NAMESPACE = 'b7d3c0a2-5e41-4f8e-9a6c-2d1e0f4b8c73';
 
-const K = [0x5a827999, 0x6ed9eba1, 0x8f1bbcdc, 0xca62c1d6];
+/** Scratch space of `sha1`: the message schedule and the padded message. */
+const W = new Int32Array(80);
+let block = new Uint8Array(128);
 
-/** SHA-1 of `bytes` (synchronous: one booking id costs a few microseconds). */
+/** SHA-1 of `bytes` (synchronous, without allocations per block: a booking id costs about a microsecond). */
 export function sha1(bytes: Uint8Array): Uint8Array {
-  const bitLen = bytes.length * 8;
-  const padded = new Uint8Array(((bytes.length + 9 + 63) >> 6) << 6);
-  padded.set(bytes);
-  padded[bytes.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bitLen / 0x100000000));
-  view.setUint32(padded.length - 4, bitLen >>> 0);
+  const n = bytes.length;
+  const total = ((n + 9 + 63) >> 6) << 6;
+  if (block.length < total) block = new Uint8Array(total);
+  block.set(bytes);
+  return sha1Block(n);
+}
+
+/** SHA-1 of the first `n` bytes of the scratch message `block` (which it pads in place). */
+function sha1Block(n: number): Uint8Array {
+  const total = ((n + 9 + 63) >> 6) << 6;
+  const m = block;
+  m[n] = 0x80;
+  m.fill(0, n + 1, total);
+  const bits = n * 8;
+  const hi = Math.floor(bits / 0x100000000);
+  m[total - 8] = hi >>> 24;
+  m[total - 7] = (hi >>> 16) & 0xff;
+  m[total - 6] = (hi >>> 8) & 0xff;
+  m[total - 5] = hi & 0xff;
+  m[total - 4] = (bits >>> 24) & 0xff;
+  m[total - 3] = (bits >>> 16) & 0xff;
+  m[total - 2] = (bits >>> 8) & 0xff;
+  m[total - 1] = bits & 0xff;
   let h0 = 0x67452301;
-  let h1 = 0xefcdab89;
-  let h2 = 0x98badcfe;
+  let h1 = 0xefcdab89 | 0;
+  let h2 = 0x98badcfe | 0;
   let h3 = 0x10325476;
-  let h4 = 0xc3d2e1f0;
-  const w = new Uint32Array(80);
-  for (let off = 0; off < padded.length; off += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getUint32(off + i * 4);
+  let h4 = 0xc3d2e1f0 | 0;
+  for (let off = 0; off < total; off += 64) {
+    for (let i = 0; i < 16; i++) {
+      const j = off + i * 4;
+      W[i] = (m[j]! << 24) | (m[j + 1]! << 16) | (m[j + 2]! << 8) | m[j + 3]!;
+    }
     for (let i = 16; i < 80; i++) {
-      const x = w[i - 3]! ^ w[i - 8]! ^ w[i - 14]! ^ w[i - 16]!;
-      w[i] = (x << 1) | (x >>> 31);
+      const x = W[i - 3]! ^ W[i - 8]! ^ W[i - 14]! ^ W[i - 16]!;
+      W[i] = (x << 1) | (x >>> 31);
     }
     let a = h0;
     let b = h1;
@@ -38,25 +58,40 @@ export function sha1(bytes: Uint8Array): Uint8Array {
     let e = h4;
     for (let i = 0; i < 80; i++) {
       let f: number;
-      if (i < 20) f = (b & c) | (~b & d);
-      else if (i < 40 || i >= 60) f = b ^ c ^ d;
-      else f = (b & c) | (b & d) | (c & d);
-      const t = (((a << 5) | (a >>> 27)) + f + e + K[(i / 20) | 0]! + w[i]!) >>> 0;
+      let k: number;
+      if (i < 20) {
+        f = (b & c) | (~b & d);
+        k = 0x5a827999;
+      } else if (i < 40) {
+        f = b ^ c ^ d;
+        k = 0x6ed9eba1;
+      } else if (i < 60) {
+        f = (b & c) | (b & d) | (c & d);
+        k = 0x8f1bbcdc | 0;
+      } else {
+        f = b ^ c ^ d;
+        k = 0xca62c1d6 | 0;
+      }
+      const t = (((a << 5) | (a >>> 27)) + f + e + k + W[i]!) | 0;
       e = d;
       d = c;
       c = (b << 30) | (b >>> 2);
       b = a;
       a = t;
     }
-    h0 = (h0 + a) >>> 0;
-    h1 = (h1 + b) >>> 0;
-    h2 = (h2 + c) >>> 0;
-    h3 = (h3 + d) >>> 0;
-    h4 = (h4 + e) >>> 0;
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
   }
   const out = new Uint8Array(20);
-  const ov = new DataView(out.buffer);
-  [h0, h1, h2, h3, h4].forEach((h, i) => ov.setUint32(i * 4, h));
+  [h0, h1, h2, h3, h4].forEach((h, i) => {
+    out[i * 4] = h >>> 24;
+    out[i * 4 + 1] = (h >>> 16) & 0xff;
+    out[i * 4 + 2] = (h >>> 8) & 0xff;
+    out[i * 4 + 3] = h & 0xff;
+  });
   return out;
 }
 
@@ -70,19 +105,40 @@ function uuidBytes(uuid: string): Uint8Array {
 const NAMESPACE_BYTES = uuidBytes(NAMESPACE);
 const encoder = new TextEncoder();
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 function hex(b: Uint8Array, from: number, to: number): string {
   let s = '';
-  for (let i = from; i < to; i++) s += b[i]!.toString(16).padStart(2, '0');
+  for (let i = from; i < to; i++) s += HEX[b[i]!]!;
   return s;
 }
 
 /** The version-5 UUID of `name` in `namespace` (RFC 9562). */
 export function uuidV5(name: string, namespace: Uint8Array = NAMESPACE_BYTES): string {
-  const n = encoder.encode(name);
-  const data = new Uint8Array(16 + n.length);
-  data.set(namespace);
-  data.set(n, 16);
-  const h = sha1(data);
+  const n = 16 + name.length;
+  const total = ((n + 9 + 63) >> 6) << 6;
+  if (block.length < total) block = new Uint8Array(total);
+  block.set(namespace);
+  let ascii = true;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c > 0x7f) {
+      ascii = false;
+      break;
+    }
+    block[16 + i] = c;
+  }
+  let h: Uint8Array;
+  if (ascii) {
+    // ASCII (every app id) was written straight into the scratch message.
+    h = sha1Block(n);
+  } else {
+    const text = encoder.encode(name);
+    const data = new Uint8Array(16 + text.length);
+    data.set(namespace);
+    data.set(text, 16);
+    h = sha1(data);
+  }
   h[6] = (h[6]! & 0x0f) | 0x50;
   h[8] = (h[8]! & 0x3f) | 0x80;
   return `${hex(h, 0, 4)}-${hex(h, 4, 6)}-${hex(h, 6, 8)}-${hex(h, 8, 10)}-${hex(h, 10, 16)}`;

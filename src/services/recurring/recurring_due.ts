@@ -64,6 +64,7 @@ function booking(
   date: Date,
   booker: Booker,
 ): DueBooking {
+  const shared = bill.ledgerId !== PERSONAL_LEDGER_ID && booker.uid !== null;
   return {
     ledgerId: bill.ledgerId,
     expense: new Expense({
@@ -73,7 +74,8 @@ function booking(
       note,
       date,
       currency: bill.currency,
-      ...authorOf(bill, booker),
+      createdByUid: shared ? booker.uid : null,
+      createdByName: shared ? booker.name : null,
       isIncome: false,
       reimbursed: false,
     }),

@@ -166,11 +166,13 @@ export class RecurringService {
         for (const bill of fetched) await db.upsertRecurring(bill);
       }
       const today = dateOnly(clock.now());
-      const { plan, written } = await db.applyRecurringPlan((bills) =>
-        planDueCheck(bills, today, who),
+      const { plan, written, bills } = await db.applyRecurringPlan(
+        (read) => planDueCheck(read, today, who),
+        // Signed out nothing is pushed, so the store need not name what it wrote.
+        { reportWritten: who.uid !== null },
       );
       try {
-        await RecurringService._scheduleReminders();
+        await RecurringService._scheduleReminders(bills);
       } catch (e) {
         logError(TAG, 'reminders', e);
       }
@@ -220,11 +222,14 @@ export class RecurringService {
   static async payOffInstallment(bill: RecurringExpense): Promise<boolean> {
     const who = booker();
     const today = dateOnly(clock.now());
-    const { plan, written } = await DbService.instance.applyRecurringPlan((bills) => {
-      const stored = bills.find((b) => b.id === bill.id) ?? null;
-      const p = stored === null ? null : planPayOff(stored, today, who);
-      return { bookings: p ? [p.booking] : [], stored: p ? [p.stored] : [] };
-    });
+    const { plan, written } = await DbService.instance.applyRecurringPlan(
+      (bills) => {
+        const stored = bills.find((b) => b.id === bill.id) ?? null;
+        const p = stored === null ? null : planPayOff(stored, today, who);
+        return { bookings: p ? [p.booking] : [], stored: p ? [p.stored] : [] };
+      },
+      { reportWritten: who.uid !== null },
+    );
     if (plan.stored.length === 0) return true;
     await RecurringService._scheduleReminders();
     if (who.uid === null) return true;
@@ -241,15 +246,16 @@ export class RecurringService {
   /**
    * The reminder pass: the pending bill notifications are cancelled (the to-do range is never
    * touched); with calendar access the coming week's entries go to the calendar, else each bill
-   * due tomorrow gets its notification for 09:00 today.
+   * due tomorrow gets its notification for 09:00 today. A check hands over the bills as its
+   * transaction left them; otherwise they are read.
    */
-  static async _scheduleReminders(): Promise<void> {
+  static async _scheduleReminders(known?: readonly RecurringExpense[]): Promise<void> {
     await RecurringService.init();
     const client = RecurringService.plugin;
     for (const p of await client.pendingRequests()) {
       if (isBillReminderId(p.id)) await client.cancel(p.id);
     }
-    const bills = await DbService.instance.getAllRecurring();
+    const bills = known ?? (await DbService.instance.getAllRecurring());
     const now = clock.now();
     if (await CalendarReminder.active()) {
       await CalendarReminder.sync(CALENDAR_GROUP_RECURRING, billCalendarEntries(bills, now));
