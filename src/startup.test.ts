@@ -12,6 +12,7 @@ import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
+import { BusinessService } from './services/business/business_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { RecurringService } from './services/recurring/recurring_service';
 import { CategoryService } from './services/core/category_service';
@@ -141,6 +142,7 @@ describe('background start work', () => {
     record(UserProfileService, 'init', 'profile');
     record(UnseenService, 'init', 'unseen');
     record(AvatarService, 'init', 'avatars');
+    record(BusinessService.instance, 'load', 'business');
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
@@ -158,6 +160,7 @@ describe('background start work', () => {
       'profile',
       'unseen',
       'avatars',
+      'business',
       'remoteConfig',
       'clearPending',
       'categoryMemory',

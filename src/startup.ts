@@ -11,6 +11,7 @@ import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
+import { BusinessService } from './services/business/business_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -93,6 +94,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   await UserProfileService.init();
   await UnseenService.init();
   await AvatarService.init();
+  await BusinessService.instance.load();
   await RemoteConfigService.initialize();
   // Entries a voice shortcut left are dropped now and at every later change of the session.
   const clearPending = () =>

@@ -162,6 +162,8 @@ export class HomeScreenState extends ChangeNotifier {
   _monthFirstIndex: ReadonlyMap<string, number> = new Map();
   _indexMonth: ReadonlyMap<number, Date> = new Map();
   _jumping = false;
+  /** A month the user went to stays shown until the user scrolls the list. */
+  _monthPinned = false;
 
   // ---- the frame ----
   _tab = TAB_LEDGERS;

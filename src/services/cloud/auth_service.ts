@@ -2,6 +2,8 @@
  * The current user, the signed-in notifier, Huawei sign-in, sign-out and account deletion.
  */
 import { appChannel } from '../../platform/method_channel';
+import { BusinessPending } from '../business/business_pending';
+import { BusinessService } from '../business/business_service';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -114,10 +116,12 @@ export class AuthService {
   static async signOut(): Promise<void> {
     await PbSyncService.dispose();
     await AppModeService.clear();
+    await BusinessService.instance.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
     await rebuildBillReminders();
     await PbSyncService.clearSyncMarkers();
+    await BusinessPending.clear();
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
@@ -155,6 +159,7 @@ export class AuthService {
     await DbService.instance.clearAll();
     await rebuildBillReminders();
     await PbSyncService.clearSyncMarkers();
+    await BusinessPending.clear();
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();

@@ -287,6 +287,31 @@ export class PbService extends PbBusiness {
     return rows.map((r) => ExpenseGroup.fromMap(recordToMap(r)));
   }
 
+  // ----- the web app's sign-in -----
+
+  /**
+   * Confirms the web session `sessionId` (from the web page's QR code) with the current
+   * session's token. A refusal of the server fails with its `message` (or "登录确认失败"); a
+   * failure without an answer (network, time-out) propagates as it is.
+   */
+  static async confirmQrLogin(sessionId: string): Promise<void> {
+    try {
+      await pbClient().send('/api/qr-login/confirm', {
+        method: 'POST',
+        body: { sessionId },
+        requestKey: null,
+      });
+    } catch (e) {
+      if (isBackendFailure(e) && e.status !== 0) {
+        const message = (e.response as { message?: unknown } | undefined)?.message;
+        throw new Error(typeof message === 'string' && message !== '' ? message : '登录确认失败', {
+          cause: e,
+        });
+      }
+      throw e;
+    }
+  }
+
   // ----- the user's cloud data -----
 
   /**
