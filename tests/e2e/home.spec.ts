@@ -115,7 +115,7 @@ test('local: tabs by tap and swipe, the grid, a ledger page, the add sheet and t
   // Swipes: to the left goes on, to the right goes back (each from pages at rest).
   await swipe(page, 80, 330);
   await expect(tabs(page)).toHaveAttribute('data-tab', '3');
-  await expect(page.getByTestId('recurring-tab')).toBeInViewport();
+  await expect(page.getByTestId('recurring-screen')).toBeInViewport();
   await page.waitForTimeout(400);
   await swipe(page, 80, 330);
   await expect(tabs(page)).toHaveAttribute('data-tab', '2');
@@ -126,7 +126,7 @@ test('local: tabs by tap and swipe, the grid, a ledger page, the add sheet and t
   // A short slow drag springs back.
   await slowDrag(page, 200, 260);
   await expect(tabs(page)).toHaveAttribute('data-tab', '3');
-  await expect(page.getByTestId('recurring-tab')).toBeInViewport({ ratio: 0.99 });
+  await expect(page.getByTestId('recurring-screen')).toBeInViewport({ ratio: 0.99 });
   await tab(page, '统计').click();
   await expect(page.getByTestId('stats-tab')).toBeInViewport();
   await shots(page, 'home_stats_tab');

@@ -367,7 +367,20 @@ test('goes to the previous and next month and picks one on the wheel', async ({ 
 test('shows the recurring-bill hints and the shared-bill banner, adds and dismisses hints', async ({
   page,
 }) => {
-  await openLedger(page, '/tests/e2e/harness/home_hints.html');
+  // Paid in each of the last three months: the detection offers both.
+  const monthly = (note: string, category: string, amount: number): SeedExpense[] =>
+    ['2025-01-05', '2025-02-05', '2025-03-05'].map((day, i) => ({
+      id: `${note}-${i}`,
+      amount,
+      category,
+      note,
+      date: `${day}T10:00:00.000`,
+    }));
+  await openLedger(page, '/index.html', [
+    ...EXPENSES,
+    ...monthly('房租', 'home_rent', 3200),
+    ...monthly('健身房', 'entertainment_sports', 199),
+  ]);
   const banner = page.getByTestId('recurring-banner');
   await expect(banner).toContainText('发现固定支出');
   await expect(page.getByTestId('recurring-hint')).toHaveCount(2);

@@ -21,6 +21,7 @@ import { PbBusiness } from './pb_business';
 import { PbClient } from './pb_client';
 import { PendingDeletes } from './pending_deletes';
 import {
+  assertFiniteNumbers,
   backendStatus,
   isBackendFailure,
   currentUid,
@@ -144,6 +145,32 @@ export class PbService extends PbBusiness {
     if (!upload) return;
     const name = nonEmptyText((saved as Record<string, unknown>).receipt);
     if (name !== null) await DbService.instance.updateReceiptFile(e.id, name);
+  }
+
+  /**
+   * Creates the expense's record unless one with its id is there already, which is never
+   * written over (the bookings of one bill's period made on two phones are one record). Answers
+   * whether it was created or found; other failures reach the caller.
+   */
+  static async createExpenseIfAbsent(e: Expense, ledgerId: string): Promise<'created' | 'present'> {
+    const body: Record<string, unknown> = { ...e.toMap(), user: currentUid(), ledger_id: ledgerId };
+    delete body.receipt;
+    delete body.receiptLocalPath;
+    assertFiniteNumbers('expenses', body);
+    const records = pbClient().collection('expenses');
+    try {
+      await records.create(body);
+      return 'created';
+    } catch (err) {
+      // A taken id is refused as invalid input; the record is then there for this user.
+      if (backendStatus(err) !== 400) throw err;
+      try {
+        await records.getOne(e.id, { fields: 'id' });
+      } catch {
+        throw err;
+      }
+      return 'present';
+    }
   }
 
   /**

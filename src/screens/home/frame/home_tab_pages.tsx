@@ -1,5 +1,5 @@
 /**
- * The statistics, to-do, recurring and settings pages until their screens are in the app: a page
+ * The statistics, to-do and settings pages until their screens are in the app: a page
  * with the title and the logo's place, on the tabs and in the wide layout's sections and sheets;
  * the settings page holds the budget section and keeps the way back to the login screen.
  */
@@ -12,12 +12,20 @@ import { AppMode, AppModeService } from '../../../services/core/app_mode_service
 import { AppColors } from '../../../theme/app_colors';
 import { useAppearance, useIsDark } from '../../../theme/use_appearance';
 import { fireAndForget } from '../../../utils/log';
+import { lazyScreen } from '../../../widgets/lazy_screen';
 import { NavLogo } from '../../../widgets/nav_logo';
 import { Navigator, useNavigator } from '../../../widgets/navigator';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
 import { SkinTile } from '../../../widgets/skin_tile';
 import { BudgetSection } from '../../settings/budget_section';
 import { LazySkinScreen } from '../../skins/skin_screen_lazy';
+
+/** The recurring bills page (tab 3, wide section 3), in a chunk of its own. */
+export const RecurringPage = lazyScreen(
+  'recurring',
+  () => import('../../recurring/recurring_screen'),
+  (m) => m.RecurringScreen,
+);
 
 /** Back to the login screen: local mode is left (the books stay), an account signed out. */
 function LeaveButton() {
