@@ -12,7 +12,9 @@ import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
+import { BusinessService } from './services/business/business_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
+import { RecurringService } from './services/recurring/recurring_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
 import { FontService } from './services/core/font_service';
@@ -140,11 +142,13 @@ describe('background start work', () => {
     record(UserProfileService, 'init', 'profile');
     record(UnseenService, 'init', 'unseen');
     record(AvatarService, 'init', 'avatars');
+    record(BusinessService.instance, 'load', 'business');
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
     record(BudgetService, 'load', 'budget');
     record(BudgetService, 'syncFromCloud', 'budgetSync');
+    record(RecurringService, 'init', 'recurring');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
@@ -156,12 +160,14 @@ describe('background start work', () => {
       'profile',
       'unseen',
       'avatars',
+      'business',
       'remoteConfig',
       'clearPending',
       'categoryMemory',
       'categories',
       'budget',
       'budgetSync',
+      'recurring',
     ]);
     // Every later change of the stored session drops pending entries again.
     PbClient.instance.pb.authStore.save('t.t.t', {

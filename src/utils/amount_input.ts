@@ -3,6 +3,7 @@
  * such numbers joined by "+" and "-", and the one rule for what can be booked. Every capture path
  * reads amounts through these, so the keypad, the add-expense form and the live result agree.
  */
+import { ExactSum } from './exact_decimal';
 import { parseStrictNumber } from './numbers';
 
 /**
@@ -34,7 +35,7 @@ export function compactExpression(text: string): string {
 }
 
 /**
- * The sum of the signed terms of an already compacted text, read left to right from 0: a term
+ * The exact sum of the signed terms of an already compacted text, read left to right from 0: a term
  * after "-" is subtracted, any other added; one unreadable term makes the whole sum null. A
  * doubled sign reads as the last of the two (5--3 is 2). Empty text is null.
  */
@@ -43,15 +44,18 @@ export function sumSignedTerms(
   readTerm: (term: string) => number | null,
 ): number | null {
   if (text === '') return null;
-  let sum = 0;
+  // Exact, so 0.1+0.2 reads 0.3 and not 0.30000000000000004.
+  const sum = new ExactSum();
   let any = false;
   for (const m of text.matchAll(SIGNED_TERM)) {
     const value = readTerm(m[2]!);
     if (value === null) return null;
-    sum += m[1] === '-' ? -value : value;
+    if (m[1] === '-') sum.subtract(value);
+    else sum.add(value);
     any = true;
   }
-  return any && Number.isFinite(sum) ? sum : null;
+  const total = sum.value;
+  return any && Number.isFinite(total) ? total : null;
 }
 
 /** The largest amount that can be booked (twelve whole digits, two decimals). */

@@ -16,6 +16,7 @@ import {
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { SkinService } from '../../services/core/skin_service';
+import { recurringHintSource } from '../../services/recurring/recurring_links';
 import { AppUpdateService } from '../../services/settings/app_update_service';
 import { MinimalModeService } from '../../services/settings/minimal_mode_service';
 import { WindowSize } from '../../platform/window_size';
@@ -31,6 +32,7 @@ import { usePrefetchWhenIdle } from '../../widgets/lazy_screen';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
 import { _withQuickCaptureOverlay, AddExpenseScreen } from './capture/home_add_button';
+import { connectRecurringHints } from './edits/home_hints';
 import { homeLedgerFlows } from './ledger_flows/home_ledger_flows';
 import { HomePageView } from './frame/home_page_view';
 import {
@@ -43,7 +45,7 @@ import {
 } from './home_screen_state';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
-import { HomeLedgerPage, InterimTabPage } from './frame/home_lazy_pages';
+import { HomeLedgerPage, InterimTabPage, RecurringPage } from './frame/home_lazy_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
 import { SyncScreen } from './views/home_sync_screen';
@@ -56,7 +58,10 @@ import './home_screen.css';
 const TAG = 'Home';
 
 /** What the home leads to, fetched while the browser is idle after its first frame. */
-const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage];
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage];
+
+// The recurring-bill hints above the list come from the detection, fetched when first asked.
+connectRecurringHints(recurringHintSource);
 
 const TAB_ICONS = [listOutline, pieChartOutline, checkboxOutline, repeatOutline, settingsOutline];
 const TAB_LABELS = ['tabHome', 'tabStats', 'tabTodo', 'tabRecurring', 'settings'];
@@ -169,7 +174,7 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
                 <InterimTabPage titleKey="tabTodo" testId="todo-tab" />
               </TabStack>,
               <TabStack key="recurring" state={state} index={TAB_RECURRING}>
-                <InterimTabPage titleKey="tabRecurring" testId="recurring-tab" />
+                <RecurringPage active={state._tab === TAB_RECURRING} />
               </TabStack>,
               visible(TAB_SETTINGS) ? (
                 <TabStack key="settings" state={state} index={TAB_SETTINGS}>

@@ -35,6 +35,7 @@ import { UnseenService } from '../home/unseen_service';
 import { BACKUP_TABLES, checkRestore } from './backup_rows';
 import { ExpenseBus } from './expense_bus';
 import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './expense_list_cache';
+import { ValueNotifier } from '../../utils/notifier';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
@@ -70,8 +71,38 @@ const LEDGER_TABLES = [
   'recurring_expenses',
 ] as const satisfies readonly TableName[];
 
+/** The five business tables. */
+export type BusinessTable =
+  | 'business_products'
+  | 'business_product_groups'
+  | 'business_transactions'
+  | 'business_receivables'
+  | 'business_recurring';
+
+/** One record of a business table. */
+export type BusinessRecord =
+  | BusinessProduct
+  | BusinessProductGroup
+  | BusinessTransaction
+  | BusinessReceivable
+  | BusinessRecurring;
+
+const BUSINESS_READERS: Record<BusinessTable, (row: Row) => BusinessRecord> = {
+  business_products: (r) => BusinessProduct.fromMap(r),
+  business_product_groups: (r) => BusinessProductGroup.fromMap(r),
+  business_transactions: (r) => BusinessTransaction.fromMap(r),
+  business_receivables: (r) => BusinessReceivable.fromMap(r),
+  business_recurring: (r) => BusinessRecurring.fromMap(r),
+};
+
 /** Date bounds of the business transactions: both or neither. */
 export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
+
+/** An expense a recurring bill books, with the ledger it goes to. */
+export interface PlannedBooking {
+  readonly expense: Expense;
+  readonly ledgerId: string;
+}
 
 /** A backup's rows per table, as `exportAll` gives them and `importAll` takes them. */
 export type TableRows = Record<string, Row[]>;
@@ -84,8 +115,26 @@ export class DbService {
   /** Every write of expense rows is noted here, so a ledger's list can be brought up to date. */
   private readonly changes = new ExpenseChangeLog();
   private readonly lists = new LedgerListCache();
+  /**
+   * Raised after every write of business rows (also a failed one), `clearAll` and `importAll`:
+   * what was computed from the business tables at an older value is out of date.
+   */
+  readonly businessVersion = new ValueNotifier<number>(0);
 
   private constructor() {}
+
+  private _businessChanged(): void {
+    this.businessVersion.value += 1;
+  }
+
+  /** Runs a write of business rows and raises the business version after it, however it ends. */
+  private async _businessWrite(work: (db: SqlDatabase) => Promise<unknown>): Promise<void> {
+    try {
+      await work(await this.db);
+    } finally {
+      this._businessChanged();
+    }
+  }
 
   /**
    * The open database. The first call opens (and creates or upgrades) the file; concurrent
@@ -606,6 +655,67 @@ export class DbService {
     await db.delete('recurring_expenses', { where: 'id = ?', whereArgs: [id] });
   }
 
+  /**
+   * One step of the recurring bills in one transaction: reads every bill (by name), hands them
+   * to `plan`, then writes the planned bookings whose id no row holds yet (a row with that id,
+   * however it changed since, is never written over) and stores the planned bills. A failure
+   * rolls the whole step back. Answers the plan, the bills as they stand after the step and,
+   * with `reportWritten`, the bookings written (else none are named: nothing needs them).
+   */
+  async applyRecurringPlan<
+    P extends {
+      readonly bookings: readonly PlannedBooking[];
+      readonly stored: readonly RecurringExpense[];
+    },
+  >(
+    plan: (bills: RecurringExpense[]) => P,
+    opts: { reportWritten?: boolean } = {},
+  ): Promise<{ plan: P; written: PlannedBooking[]; bills: RecurringExpense[] }> {
+    const db = await this.db;
+    let ids: string[] = [];
+    let result: { plan: P; written: PlannedBooking[]; bills: RecurringExpense[] };
+    try {
+      result = await db.transaction(async (txn) => {
+        const rows = await txn.query('recurring_expenses', { orderBy: 'name ASC' });
+        const read = rows.map((r) => RecurringExpense.fromMap(r));
+        const planned = plan(read);
+        ids = planned.bookings.map((b) => b.expense.id);
+        const batch = txn.batch();
+        const report = opts.reportWritten === true;
+        if (report) {
+          // One booking a statement: its change count tells whether it went in.
+          for (const b of planned.bookings) {
+            const values: SqlValue[] = [];
+            pushBookingValues(values, b);
+            batch.rawUpdate(newExpenseInsert(1), values);
+          }
+        } else {
+          for (let i = 0; i < planned.bookings.length; i += BOOKINGS_PER_INSERT) {
+            const chunk = planned.bookings.slice(i, i + BOOKINGS_PER_INSERT);
+            const values: SqlValue[] = [];
+            for (const b of chunk) pushBookingValues(values, b);
+            batch.rawInsert(newExpenseInsert(chunk.length), values);
+          }
+        }
+        for (const bill of planned.stored) {
+          batch.insert(
+            'recurring_expenses',
+            { ...bill.toMap(), ledger_id: bill.ledgerId },
+            REPLACE,
+          );
+        }
+        const results = batch.length > 0 ? await batch.commit({ noResult: !report }) : [];
+        const written = report ? planned.bookings.filter((_, i) => results[i] === 1) : [];
+        const after = new Map(planned.stored.map((b) => [b.id, b]));
+        return { plan: planned, written, bills: read.map((b) => after.get(b.id) ?? b) };
+      });
+    } finally {
+      if (ids.length > 0) this.changes.note(ids);
+    }
+    if (ids.length > 0) ExpenseBus.bump();
+    return result;
+  }
+
   // ---- Custom categories (plain rows) ----
 
   async getAllCustomCategories(): Promise<Row[]> {
@@ -638,12 +748,11 @@ export class DbService {
   }
 
   async insertBusinessProduct(product: BusinessProduct): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_products', product.toMap(), REPLACE);
+    await this._businessWrite((db) => db.insert('business_products', product.toMap(), REPLACE));
   }
 
   async deleteBusinessProduct(id: string): Promise<void> {
-    await this.deleteById('business_products', id);
+    await this._businessWrite(() => this.deleteById('business_products', id));
   }
 
   async getProductGroups(): Promise<BusinessProductGroup[]> {
@@ -653,15 +762,17 @@ export class DbService {
   }
 
   async insertProductGroup(group: BusinessProductGroup): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_product_groups', group.toMap(), REPLACE);
+    await this._businessWrite((db) => db.insert('business_product_groups', group.toMap(), REPLACE));
   }
 
   async deleteProductGroup(id: string): Promise<void> {
-    await this.deleteById('business_product_groups', id);
+    await this._businessWrite(() => this.deleteById('business_product_groups', id));
   }
 
-  /** Every transaction, or those with from <= date < to; newest first. */
+  /**
+   * Every transaction, or those with from <= date < to; newest first: date, then id, both
+   * descending (the order the date index gives, so the replay reads it backwards unsorted).
+   */
   async getBusinessTransactions(range: DateBounds = {}): Promise<BusinessTransaction[]> {
     const db = await this.db;
     const rows = await db.query('business_transactions', {
@@ -671,18 +782,19 @@ export class DbService {
             whereArgs: [formatIso(range.from), formatIso(range.to)],
           }
         : {}),
-      orderBy: 'date DESC',
+      orderBy: 'date DESC, id DESC',
     });
     return rows.map((r) => BusinessTransaction.fromMap(r));
   }
 
   async insertBusinessTransaction(transaction: BusinessTransaction): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_transactions', transaction.toMap(), REPLACE);
+    await this._businessWrite((db) =>
+      db.insert('business_transactions', transaction.toMap(), REPLACE),
+    );
   }
 
   async deleteBusinessTransaction(id: string): Promise<void> {
-    await this.deleteById('business_transactions', id);
+    await this._businessWrite(() => this.deleteById('business_transactions', id));
   }
 
   /** Every receivable, or only the settled (true) or open (false) ones; newest first. */
@@ -700,17 +812,20 @@ export class DbService {
   }
 
   async insertBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_receivables', receivable.toMap(), REPLACE);
+    await this._businessWrite((db) =>
+      db.insert('business_receivables', receivable.toMap(), REPLACE),
+    );
   }
 
   /** Overwrites the row with the receivable's id; adds none when there is no such row. */
   async updateBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
-    await this.updateById('business_receivables', receivable.id, receivable.toMap());
+    await this._businessWrite(() =>
+      this.updateById('business_receivables', receivable.id, receivable.toMap()),
+    );
   }
 
   async deleteBusinessReceivable(id: string): Promise<void> {
-    await this.deleteById('business_receivables', id);
+    await this._businessWrite(() => this.deleteById('business_receivables', id));
   }
 
   async getBusinessRecurrings(): Promise<BusinessRecurring[]> {
@@ -720,17 +835,40 @@ export class DbService {
   }
 
   async insertBusinessRecurring(entry: BusinessRecurring): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_recurring', entry.toMap(), REPLACE);
+    await this._businessWrite((db) => db.insert('business_recurring', entry.toMap(), REPLACE));
   }
 
   /** Overwrites the row with the entry's id; adds none when there is no such row. */
   async updateBusinessRecurring(entry: BusinessRecurring): Promise<void> {
-    await this.updateById('business_recurring', entry.id, entry.toMap());
+    await this._businessWrite(() => this.updateById('business_recurring', entry.id, entry.toMap()));
   }
 
   async deleteBusinessRecurring(id: string): Promise<void> {
-    await this.deleteById('business_recurring', id);
+    await this._businessWrite(() => this.deleteById('business_recurring', id));
+  }
+
+  /** The record of a business table with that id; null when there is none. */
+  async getBusinessRecord(table: BusinessTable, id: string): Promise<BusinessRecord | null> {
+    const db = await this.db;
+    const rows = await db.query(table, { where: 'id = ?', whereArgs: [id], limit: 1 });
+    const row = rows[0];
+    return row === undefined ? null : BUSINESS_READERS[table](row);
+  }
+
+  /**
+   * Stores records of one business table in one batch, each replacing a row with its id (the
+   * business pull); nothing happens for an empty list.
+   */
+  async insertBusinessRecords(
+    table: BusinessTable,
+    records: readonly { toMap(): Record<string, SqlValue> }[],
+  ): Promise<void> {
+    if (records.length === 0) return;
+    await this._businessWrite(async (db) => {
+      const batch = db.batch();
+      for (const r of records) batch.insert(table, r.toMap(), REPLACE);
+      await batch.commit({ noResult: true });
+    });
   }
 
   private async updateById(
@@ -767,7 +905,11 @@ export class DbService {
     const db = await this.db;
     this.changes.noteAll();
     if (opts.ledgerId === undefined) {
-      for (const t of ALL_TABLES) await db.delete(t);
+      try {
+        for (const t of ALL_TABLES) await db.delete(t);
+      } finally {
+        this._businessChanged();
+      }
       this.changes.noteAll();
       ExpenseBus.bumpNow();
       await ProductImageService.clearLocal();
@@ -799,18 +941,74 @@ export class DbService {
     const plan = checkRestore(data);
     const db = await this.db;
     this.changes.noteAll();
-    await db.transaction(async (txn) => {
-      for (const t of BACKUP_TABLES) await txn.delete(t);
-      for (const { table, rows } of plan) {
-        if (rows.length === 0) continue;
-        const batch = txn.batch();
-        for (const row of rows) batch.insert(table, row);
-        await batch.commit({ noResult: true });
-      }
-    });
+    try {
+      await db.transaction(async (txn) => {
+        for (const t of BACKUP_TABLES) await txn.delete(t);
+        for (const { table, rows } of plan) {
+          if (rows.length === 0) continue;
+          const batch = txn.batch();
+          for (const row of rows) batch.insert(table, row);
+          await batch.commit({ noResult: true });
+        }
+      });
+    } finally {
+      this._businessChanged();
+    }
     this.changes.noteAll();
     ExpenseBus.bumpNow();
   }
+}
+
+/**
+ * The insert of a booking, written only when no row has its id: the columns of `Expense.toMap`
+ * in their order, then the ledger and the synced mark (0: not pushed yet).
+ */
+const NEW_EXPENSE_COLUMNS = [
+  ...Object.keys(
+    new Expense({ id: '', amount: 0, category: '', note: '', date: new Date(0) }).toMap(),
+  ),
+  'ledger_id',
+  'synced',
+];
+/** Bookings a statement: 17 values each stay far below the engine's limit of bound values. */
+const BOOKINGS_PER_INSERT = 100;
+const newExpenseInserts = new Map<number, string>();
+
+/** The insert of `rows` bookings, each written only when no row has its id. */
+function newExpenseInsert(rows: number): string {
+  let sql = newExpenseInserts.get(rows);
+  if (sql === undefined) {
+    const one = `(${NEW_EXPENSE_COLUMNS.map(() => '?').join(', ')})`;
+    sql =
+      `INSERT OR IGNORE INTO expenses (${NEW_EXPENSE_COLUMNS.join(', ')}) ` +
+      `VALUES ${Array.from({ length: rows }, () => one).join(', ')}`;
+    newExpenseInserts.set(rows, sql);
+  }
+  return sql;
+}
+
+/** Appends the values of a booking (those of `Expense.toMap`, in its order, then the ledger and the synced mark). */
+export function pushBookingValues(out: SqlValue[], b: PlannedBooking): void {
+  const e = b.expense;
+  out.push(
+    e.id,
+    e.amount,
+    e.category,
+    e.note,
+    formatIso(e.date),
+    e.currency,
+    e.createdByUid,
+    e.createdByName,
+    e.editedByUid,
+    e.editedByName,
+    e.isIncome ? 1 : 0,
+    e.receipt,
+    e.receiptLocalPath,
+    e.reimbursed ? 1 : 0,
+    e.reimbursedAmount,
+    b.ledgerId,
+    0,
+  );
 }
 
 /** An expense row read with its row id. */

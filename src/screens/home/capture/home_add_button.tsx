@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '../../../widgets/ionic/icon';
 import { add } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { KeyboardInsets } from '../../../platform/keyboard';
 import { safeAreaInsets, WindowSize } from '../../../platform/window_size';
 import { SkinService } from '../../../services/core/skin_service';
@@ -18,6 +18,7 @@ import { DecorKit, type BackdropDecor } from '../../../widgets/decor_kit';
 import { usePress } from '../../../widgets/long_press';
 import { Navigator, type PageDialogFrame } from '../../../widgets/navigator';
 import { lazyScreen } from '../../../widgets/lazy_screen';
+import { LocalOverlay, OverlayLayer, PageOverlayContext } from '../../../widgets/overlay_layer';
 import { QuickCaptureOverlay } from '../../../widgets/quick_capture_overlay';
 import { homeCapture } from './home_capture';
 import {
@@ -121,6 +122,7 @@ function AddExpenseDialog({
   phase: 'entering' | 'shown' | 'leaving';
 }) {
   useListenable(metrics);
+  const [keypadLayer] = useState(() => new OverlayLayer());
   const { width, height } = WindowSize.value;
   const layout = addExpenseDialogLayout({
     width,
@@ -141,7 +143,8 @@ function AddExpenseDialog({
           data-testid="add-expense-dialog-box"
           style={{ width: layout.width, height: layout.height }}
         >
-          {page}
+          <PageOverlayContext.Provider value={keypadLayer}>{page}</PageOverlayContext.Provider>
+          <LocalOverlay layer={keypadLayer} />
         </div>
       </div>
     </div>

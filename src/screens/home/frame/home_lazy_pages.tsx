@@ -15,3 +15,10 @@ export const InterimTabPage = lazyScreen(
   () => import('./home_tab_pages'),
   (m) => m.InterimTabPage,
 );
+
+/** The recurring bills page (tab 3, wide section 3). */
+export const RecurringPage = lazyScreen(
+  'recurring',
+  () => import('../../recurring/recurring_screen'),
+  (m) => m.RecurringScreen,
+);
