@@ -95,7 +95,7 @@ test('on a slow network every tab, the add-expense screen and the login’s code
   for (const [name, testId] of [
     ['统计', 'stats-tab'],
     ['清单', 'todo-tab'],
-    ['周期', 'recurring-tab'],
+    ['周期', 'recurring-screen'],
     ['设置', 'settings-tab'],
   ] as const) {
     await tab(page, name).click();
