@@ -44,6 +44,24 @@ export default tseslint.config(
     },
   },
   {
+    // The home's feature modules reach the home's state through their folder's narrow interface.
+    files: ['src/screens/home/*/**/*.{ts,tsx}'],
+    ignores: ['src/screens/home/*/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/home_screen_state', '**/home_screen'],
+              message: "Declare what the feature uses in its folder's *_host.ts instead.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -5,9 +5,13 @@
  */
 import { createElement, type ReactElement } from 'react';
 import type { Expense } from '../../src/models/expense';
-import type { HomeCapture } from '../../src/screens/home/home_capture';
-import type { HomeSyncEngine } from '../../src/screens/home/home_sync_engine';
-import type { HomeUi, NameSheetRequest, WideSheetRequest } from '../../src/screens/home/home_ui';
+import type { HomeCapture } from '../../src/screens/home/capture/home_capture';
+import type { HomeSyncEngine } from '../../src/screens/home/frame/home_sync_engine';
+import type {
+  HomeUi,
+  NameSheetRequest,
+  WideSheetRequest,
+} from '../../src/screens/home/frame/home_ui';
 import type { SheetAction } from '../../src/widgets/action_sheet';
 
 export class FakeSync implements HomeSyncEngine {

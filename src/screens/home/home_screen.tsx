@@ -29,9 +29,9 @@ import { FixedNavLogoScope, NavLogo } from '../../widgets/nav_logo';
 import { StackHost } from '../../widgets/navigator';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
-import { _withQuickCaptureOverlay } from './home_add_button';
-import { homeLedgerFlows } from './home_ledger_flows';
-import { HomePageView } from './home_page_view';
+import { _withQuickCaptureOverlay } from './capture/home_add_button';
+import { homeLedgerFlows } from './ledger_flows/home_ledger_flows';
+import { HomePageView } from './frame/home_page_view';
 import {
   HomeScreenState,
   TAB_LEDGERS,
@@ -40,18 +40,18 @@ import {
   TAB_STATS,
   TAB_TODO,
 } from './home_screen_state';
-import type { HomeSyncEngine } from './home_sync_engine';
-import { homeTabBarLook } from './home_tab_bar_look';
-import { InterimTabPage } from './home_tab_pages';
-import { homeTabs } from './home_tabs';
-import { homeUiFor } from './home_ui_view';
-import { BusinessScaffold } from './home_business_view';
-import { MinimalScaffold } from './home_minimal_view';
-import { SyncScreen } from './home_sync_screen';
-import { homeViews } from './home_views';
-import { homeWide } from './home_wide';
-import { homeLayoutFor } from './home_wide_layout';
-import { WideLayout } from './home_wide_view';
+import type { HomeSyncEngine } from './frame/home_sync_engine';
+import { homeTabBarLook } from './frame/home_tab_bar_look';
+import { InterimTabPage } from './frame/home_tab_pages';
+import { homeTabs } from './frame/home_tabs';
+import { homeUiFor } from './frame/home_ui_view';
+import { BusinessScaffold } from './views/home_business_view';
+import { MinimalScaffold } from './views/home_minimal_view';
+import { SyncScreen } from './views/home_sync_screen';
+import { homeViews } from './views/home_views';
+import { homeWide } from './views/home_wide';
+import { homeLayoutFor } from './views/home_wide_layout';
+import { WideLayout } from './views/home_wide_view';
 import './home_screen.css';
 
 const TAG = 'Home';

@@ -22,7 +22,7 @@ import { Ledger } from '../../models/ledger';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
-import type { PendingRecord } from './home_pending_import';
+import type { PendingRecord } from './capture/home_pending_import';
 import { FIRST_SYNC_DEADLINE_MS, HomeScreenState } from './home_screen_state';
 
 let sync: FakeSync;

@@ -3,25 +3,27 @@
  * reload triggers, the return to the foreground and the disposal. A plain store (no DOM): the
  * views read it with `useListenable` and re-render on every `setState`.
  *
- * The state is shared by the home's features, each in a module of its own that receives the
- * state and works on its fields:
- *   home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
- *   home_selection.ts   selection mode, its getters and the rows' long presses and taps
- *   home_group_edits.ts   merging, adding to, taking out of and dissolving groups
- *   home_expense_edits.ts deleting, moving, reimbursing; the receipt card's inputs
- *   home_months.ts      the month header's navigation (`_prevMonth`, `_goToMonth`, ...)
- *   home_hints.ts       the recurring-bill hints
- *   home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
- *   home_tabs.ts        tab pages, tab switching and the ledger tab's depth
- *   home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
- *   home_pending_import.ts  expenses left behind by the voice shortcut
- *   home_capture.ts     the add button, quick voice and photo capture, the capture overlay
- *   home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
- *   home_auto_accounting.ts  payments handed over by the phone (start and pending list)
- *   home_wide.ts        the wide layout: sections, list controllers, the centred sheets
- *   home_views.ts       which view is built; the business, minimal and first-sync views
+ * The state is shared by the home's features, each in a module of its own under a folder of
+ * its feature, that receives the state through the narrow interface it declares (the folder's
+ * `*_host.ts`; home_host.ts holds what all of them need) and works on its fields:
+ *   list/home_list.ts        loading the list and following its scroll (`_load`, `_onListScrolled`)
+ *   list/home_search.ts      the search (`_resetSearch`, `_searching`, `_searchHit`)
+ *   edits/home_selection.ts  selection mode, its getters and the rows' long presses and taps
+ *   edits/home_group_edits.ts   merging, adding to, taking out of and dissolving groups
+ *   edits/home_expense_edits.ts deleting, moving, reimbursing; the receipt card's inputs
+ *   edits/home_months.ts     the month header's navigation (`_prevMonth`, `_goToMonth`, ...)
+ *   edits/home_hints.ts      the recurring-bill hints
+ *   frame/home_tabs.ts       tab pages, tab switching and the ledger tab's depth
+ *   ledger_flows/home_ledger_flows.ts  opening, creating, joining, renaming, inviting, deleting ledgers
+ *   capture/home_pending_import.ts  expenses left behind by the voice shortcut
+ *   capture/home_capture.ts  the add button, quick voice and photo capture, the capture overlay
+ *   capture/home_voice_facade.ts  the voice facade's questions at start-up (`_askVoiceFacade`)
+ *   capture/home_auto_accounting.ts  payments handed over by the phone (start and pending list)
+ *   views/home_wide.ts       the wide layout: sections, list controllers, the centred sheets
+ *   views/home_views.ts      which view is built; the business, minimal and first-sync views
  * A feature adds its module (and, where this state calls it at a trigger, one forwarding
- * method here). The fields of every feature are declared here, with their start values.
+ * method here), and the fields it uses to its folder's interface. The fields of every feature
+ * are declared here, with their start values.
  */
 import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
@@ -48,22 +50,23 @@ import {
   ItemScrollController,
 } from '../../widgets/positioned_list_controllers';
 import { TextController } from '../../widgets/text_controller';
-import { homeAutoAccounting } from './home_auto_accounting';
-import { appHomeCapture, homeCapture, type HomeCapture } from './home_capture';
-import { homeList } from './home_list';
-import { homeRoster } from './home_roster';
-import { homePendingImport, type PendingCaptures } from './home_pending_import';
-import type { HomePageController } from './home_page_controller';
-import { homeHints } from './home_hints';
-import { homeSearch } from './home_search';
-import { homeSelection } from './home_selection';
-import type { HomeSyncEngine } from './home_sync_engine';
-import type { HomeUi } from './home_ui';
+import { TAB_COUNT, TAB_LEDGERS, ViewKey } from './home_host';
+import { homeAutoAccounting } from './capture/home_auto_accounting';
+import { appHomeCapture, homeCapture, type HomeCapture } from './capture/home_capture';
+import { homeList } from './list/home_list';
+import { homeRoster } from './list/home_roster';
+import { homePendingImport, type PendingCaptures } from './capture/home_pending_import';
+import type { HomePageController } from './frame/home_page_controller';
+import { homeHints } from './edits/home_hints';
+import { homeSearch } from './list/home_search';
+import { homeSelection } from './edits/home_selection';
+import type { HomeSyncEngine } from './frame/home_sync_engine';
+import type { HomeUi } from './frame/home_ui';
 import { looksLikeIncome } from '../../services/capture/local_parser';
 import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
-import type { _ListItem } from './list_items';
-import { homeVoiceFacade } from './home_voice_facade';
+import type { _ListItem } from './list/list_items';
+import { homeVoiceFacade } from './capture/home_voice_facade';
 
 const TAG = 'Home';
 
@@ -72,18 +75,15 @@ export const FIRST_SYNC_DEADLINE_MS = 25_000;
 /** The pause between two looks at the sync while waiting for it. */
 export const FIRST_SYNC_POLL_MS = 200;
 
-/** Tab indices. */
-export const TAB_LEDGERS = 0;
-export const TAB_STATS = 1;
-export const TAB_TODO = 2;
-export const TAB_RECURRING = 3;
-export const TAB_SETTINGS = 4;
-export const TAB_COUNT = 5;
-
-/** A holder of a view's state that others reach it by (the view sets and clears it). */
-export class ViewKey<T> {
-  current: T | null = null;
-}
+export {
+  TAB_COUNT,
+  TAB_LEDGERS,
+  TAB_RECURRING,
+  TAB_SETTINGS,
+  TAB_STATS,
+  TAB_TODO,
+  ViewKey,
+} from './home_host';
 
 /**
  * The depth of a stack of pages, reported after the current frame: the first page pushed

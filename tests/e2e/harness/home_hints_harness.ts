@@ -3,7 +3,7 @@
  * bills (the app has no detection of its own yet), so the hint banner can be seen and used.
  */
 import type { RecurringDetection } from '../../../src/models/recurring_detection';
-import { connectRecurringHints } from '../../../src/screens/home/home_hints';
+import { connectRecurringHints } from '../../../src/screens/home/edits/home_hints';
 
 const dismissed = new Set<string>();
 const hints: RecurringDetection[] = [

@@ -1,0 +1,154 @@
+/**
+ * The business scaffold: five business pages over a tab bar of their own. A page is built when
+ * its tab is first chosen and then kept while another tab shows. Each page is handed the way out
+ * of business mode and the counter of business changes, which it reloads on.
+ */
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  barChartOutline,
+  listOutline,
+  personCircleOutline,
+  pricetagOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { useRef, type ReactElement } from 'react';
+import { S } from '../../../l10n/s';
+import { AppColors } from '../../../theme/app_colors';
+import { useAppearance } from '../../../theme/use_appearance';
+import { toCss } from '../../../utils/color';
+import type { ValueNotifier } from '../../../utils/notifier';
+import { useListenable } from '../../../utils/use_listenable';
+import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
+import type { ViewsHost } from './views_host';
+import { homeViews } from './home_views';
+import {
+  BUSINESS_TAB_BAR_HEIGHT,
+  BUSINESS_TABS,
+  businessPagesBuilt,
+  businessTabBarLook,
+  businessTabIconColor,
+  type BusinessIcon,
+} from './home_views_look';
+import './home_views.css';
+
+const ICONS: Record<BusinessIcon, string> = {
+  list: listOutline,
+  person_check: personCircleOutline,
+  tag: pricetagOutline,
+  circular_arrows: syncOutline,
+  bar_chart: barChartOutline,
+};
+
+/** What every business page is given. */
+export interface BusinessPageProps {
+  /** Leaves business mode. */
+  onExit: () => void;
+  /** Raised when business records arrived or were written; the page reloads on it. */
+  changes: ValueNotifier<number>;
+}
+
+/**
+ * A business page until the business screens are in the app: its title over the page, listening
+ * to the changes as the screens will.
+ */
+function InterimBusinessPage({ titleKey, changes }: BusinessPageProps & { titleKey: string }) {
+  const { dark } = useAppearance();
+  const version = useListenable(changes, () => changes.value);
+  return (
+    <SkinPageScaffold
+      navigationBar={
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonTitle style={{ fontSize: 18, fontWeight: 600 }}>{S.get(titleKey)}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      }
+      backgroundColor={AppColors.warmBgOf(dark)}
+    >
+      <div data-testid="business-page" data-changes={version} />
+    </SkinPageScaffold>
+  );
+}
+
+/** `_businessFlowWithPill` and the other four: the page of business tab `index`. */
+function businessPage(index: number, props: BusinessPageProps): ReactElement {
+  return <InterimBusinessPage titleKey={BUSINESS_TABS[index]!.labelKey} {...props} />;
+}
+
+/** `_businessTabItem`: the icon over its label. */
+function BusinessTabItem({
+  state,
+  index,
+  dark,
+}: {
+  state: ViewsHost;
+  index: number;
+  dark: boolean;
+}) {
+  const tab = BUSINESS_TABS[index]!;
+  const selected = state._businessTab === index;
+  const primary = AppColors.primary;
+  const look = businessTabBarLook(dark, primary);
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="q-business-tab"
+      onClick={() => homeViews._setBusinessTab(state, index)}
+      style={{ color: toCss(selected ? look.active : look.inactive) }}
+    >
+      <IonIcon
+        icon={ICONS[tab.icon]}
+        className="q-business-tab-icon"
+        style={{ color: toCss(businessTabIconColor(selected, dark, primary)) }}
+      />
+      <span className="q-business-tab-label">{S.get(tab.labelKey)}</span>
+    </button>
+  );
+}
+
+/** `_businessScaffold`. */
+export function BusinessScaffold({ state }: { state: ViewsHost }) {
+  const { dark } = useAppearance();
+  const built = useRef<Set<number>>(new Set());
+  const current = state._businessTab;
+  built.current = businessPagesBuilt(built.current, current);
+  const look = businessTabBarLook(dark, AppColors.primary);
+  const props: BusinessPageProps = {
+    onExit: () => homeViews._exitBusiness(state),
+    changes: state._businessChanges,
+  };
+  return (
+    <div
+      className="q-business"
+      data-testid="business-tabs"
+      data-view="business_tabs"
+      data-tab={current}
+      style={{ background: toCss(AppColors.warmBgOf(dark)) }}
+    >
+      <div className="q-business-pages">
+        {BUSINESS_TABS.map((_, i) =>
+          built.current.has(i) ? (
+            <div key={i} className="q-business-page" hidden={i !== current}>
+              {businessPage(i, props)}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div
+        className="q-business-bar"
+        role="tablist"
+        style={{
+          height: `calc(${BUSINESS_TAB_BAR_HEIGHT}px + var(--ion-safe-area-bottom, 0px))`,
+          borderTop: `0.5px solid ${toCss(look.border)}`,
+          background: toCss(AppColors.warmBgOf(dark)),
+        }}
+      >
+        {BUSINESS_TABS.map((_, i) => (
+          <BusinessTabItem key={i} state={state} index={i} dark={dark} />
+        ))}
+      </div>
+    </div>
+  );
+}
