@@ -8,7 +8,7 @@ import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../l10n/s';
 import { clock } from '../../platform/clock';
-import { CURRENCIES, CurrencyService } from '../../services/core/currency_service';
+import { CurrencyService } from '../../services/core/currency_service';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor, secondaryLabel } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
@@ -16,7 +16,8 @@ import { rgbChannels, toCss } from '../../utils/color';
 import { formatYmd, localDate, parseIsoParts } from '../../utils/dates';
 import { useListenable } from '../../utils/use_listenable';
 import type { FocusNode } from '../../widgets/focus_node';
-import { showActionSheet, showSheet } from '../../widgets/overlays';
+import { showCurrencySheet } from '../../widgets/currency_sheet';
+import { showSheet } from '../../widgets/overlays';
 import type { TextController } from '../../widgets/text_controller';
 import { AddExpenseScreenState } from './add_expense_state';
 
@@ -118,14 +119,7 @@ export function CurrencyButton({ state, dark }: { state: AddExpenseScreenState; 
 
 /** The currency sheet: every known currency, the entry's own drawn as the default action. */
 export async function pickCurrency(state: AddExpenseScreenState): Promise<void> {
-  const code = await showActionSheet<string>({
-    actions: CURRENCIES.map((c) => ({
-      text: `${c.symbol}  ${c.code}  ${c.name}`,
-      value: c.code,
-      ...(c.code === state._currency ? { role: 'selected' as const } : {}),
-    })),
-    cancelText: S.get('cancel'),
-  });
+  const code = await showCurrencySheet(state._currency);
   if (code !== undefined) state.setCurrency(code);
 }
 
