@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkModulesPlugin } from './scripts/chunk_modules_plugin.mjs';
 import { resolve } from 'node:path';
 import { readdirSync, existsSync } from 'node:fs';
 
@@ -20,7 +21,7 @@ function harnessPages(): Record<string, string> {
 const harness = process.env.QUILLO_E2E_HARNESS === '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkModulesPlugin(root)],
   // A build for the browser tests lets them point the app at their own backend at run time.
   define: { 'import.meta.env.VITE_QUILLO_E2E': JSON.stringify(harness ? '1' : '') },
   base: './',
@@ -28,6 +29,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    manifest: true,
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       input: {

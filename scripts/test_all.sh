@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Everything the tests need, then every test: the Node.js version, npm packages, Chromium and a
-# CJK font, the PocketBase server and its fonts, lint, type check, unit tests, the build, and the
-# browser tests.
+# CJK font, the PocketBase server and its fonts, lint, type check, unit tests, the first-load
+# check of the production build, the test build, and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -29,6 +29,11 @@ npm run -s typecheck
 
 step "unit tests"
 npm run -s test:unit
+
+step "first load"
+# The production build: its first load must hold no other screen and no large library.
+npm run -s build
+node scripts/check_first_load.mjs
 
 step "build"
 QUILLO_E2E_HARNESS=1 npm run -s build

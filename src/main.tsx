@@ -5,7 +5,7 @@ import { AppShell } from './app_shell';
 import { setupIonic } from './ionic_setup';
 import { onAppExit } from './platform/app_exit';
 import { setupPlatform } from './platform/setup';
-import { DatabaseInUseError } from './platform/sqlite/worker_connection';
+import { DatabaseInUseError } from './platform/sqlite/tab_claim';
 import { claimBrowserDatabase } from './platform/sqlite/setup';
 import { QuilloApp } from './quillo_app';
 import { InUseElsewherePage, StartFailedPage } from './screens/core/interim_pages';

@@ -6,7 +6,7 @@ import { setupIonic } from './ionic_setup';
 import { onAppExit } from './platform/app_exit';
 import { setupPlatform } from './platform/setup';
 import { claimBrowserDatabase } from './platform/sqlite/setup';
-import { DatabaseInUseError } from './platform/sqlite/worker_connection';
+import { DatabaseInUseError } from './platform/sqlite/tab_claim';
 import { QuickCaptureCard } from './screens/capture/quick_capture_card';
 import { DB_FILE } from './services/core/db_schema';
 import { AuthService } from './services/cloud/auth_service';

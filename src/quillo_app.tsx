@@ -5,14 +5,26 @@
  */
 import { useEffect, useState } from 'react';
 import { LockWrapper } from './screens/core/lock_wrapper';
-import { LoginScreen } from './screens/cloud/login_screen';
-import { HomeScreen } from './screens/home/home_screen';
 import { pbHomeSyncEngine } from './services/cloud/home_sync_engine';
 import { PermissionsScreen } from './screens/settings/permissions_screen';
 import { PrivacyGateScreen } from './screens/settings/privacy_gate_screen';
 import type { StartFlags } from './startup';
 import { useListenable } from './utils/use_listenable';
 import { QuilloAppState } from './quillo_app_state';
+import { lazyScreen } from './widgets/lazy_screen';
+
+// The login and the home screen come in chunks of their own: the first frame (the consent
+// dialog for a new user) does not wait for them.
+const LoginScreen = lazyScreen(
+  'login',
+  () => import('./screens/cloud/login_screen'),
+  (m) => m.LoginScreen,
+);
+const HomeScreen = lazyScreen(
+  'home',
+  () => import('./screens/home/home_screen'),
+  (m) => m.HomeScreen,
+);
 
 export function QuilloApp({ flags }: { flags: StartFlags }) {
   const [state] = useState(() => new QuilloAppState(flags));

@@ -19,6 +19,10 @@ export const WEB_LOGIN_URL: string = env.VITE_WEB_LOGIN_URL ?? 'https://web.quil
 /** The core texts: app frame, sign-in, capture, the home and its list. */
 export const CORE_STRINGS: Readonly<Record<string, string>> = Object.freeze({
   appName: 'Quillo',
+  chunkLoadFailedTitle: '页面加载失败',
+  chunkLoadFailedBody: '无法加载这个页面，请检查网络连接后重新加载。',
+  chunkReload: '重新加载',
+  chunkBack: '返回',
   syncingData: '正在同步数据…',
   cancel: '取消',
   save: '保存',

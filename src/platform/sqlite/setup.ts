@@ -3,7 +3,7 @@
  * tests). A browser without OPFS gets a clear error rather than a store that forgets.
  */
 import { setConnectionFactory } from './database';
-import { MemoryConnection } from './memory_connection';
+import { claimDatabase } from './tab_claim';
 import { SqliteError } from './types';
 
 export function installBrowserSqlite(): void {
@@ -16,8 +16,12 @@ export function installBrowserSqlite(): void {
   });
 }
 
+/** The engine in memory (Node tests); fetched only when used, so no page carries it. */
 export function installMemorySqlite(): void {
-  setConnectionFactory((path) => MemoryConnection.open(path));
+  setConnectionFactory(async (path) => {
+    const { MemoryConnection } = await import('./memory_connection');
+    return MemoryConnection.open(path);
+  });
 }
 
 /**
@@ -27,6 +31,5 @@ export function installMemorySqlite(): void {
  */
 export async function claimBrowserDatabase(path: string): Promise<boolean> {
   if (typeof window === 'undefined') return true;
-  const { claimDatabase } = await import('./worker_connection');
   return claimDatabase(path);
 }
