@@ -186,7 +186,10 @@ function DebtRow({
   return (
     <div className="q-debt-row-wrap" data-testid="debt-row" data-settled={String(settled)}>
       {first ? null : (
-        <div className="q-debt-separator" style={{ background: toCss(SystemColors.separator(dark)) }} />
+        <div
+          className="q-debt-separator"
+          style={{ background: toCss(SystemColors.separator(dark)) }}
+        />
       )}
       <div className="q-debt-row">
         <button
@@ -207,10 +210,7 @@ function DebtRow({
           </span>
         </button>
         {settled ? (
-          <span
-            className="q-debt-settled"
-            style={{ color: grey, background: toCss(GREY_4(dark)) }}
-          >
+          <span className="q-debt-settled" style={{ color: grey, background: toCss(GREY_4(dark)) }}>
             {S.get('aaSettled')}
           </span>
         ) : (

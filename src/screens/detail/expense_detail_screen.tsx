@@ -29,7 +29,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { showAddCategorySheet } from '../../widgets/add_category_sheet';
 import { CategoryPicker } from '../../widgets/category_picker';
 import { showCurrencySheet } from '../../widgets/currency_sheet';
-import { useNavigator, usePage, type NavigatorStack, type PageHandle } from '../../widgets/navigator';
+import { Navigator, usePage, type PageHandle } from '../../widgets/navigator';
 import { pageOverlay } from '../../widgets/overlay_layer';
 import { showActionSheet, showAlert, showToast } from '../../widgets/overlays';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
@@ -52,10 +52,7 @@ import './expense_detail_screen.css';
 const TAG = 'ExpenseDetail';
 const INCOME_GREEN = (dark: boolean) => (dark ? '#30d158' : '#34c759');
 
-function makeUi(
-  page: { current: PageHandle | null },
-  stack: { current: NavigatorStack },
-): ExpenseDetailUi {
+function makeUi(page: { current: PageHandle | null }): ExpenseDetailUi {
   return {
     isShown: () => page.current?.shown ?? true,
     keypadOverlay: pageOverlay,
@@ -99,27 +96,17 @@ function makeUi(
       return targets.find((l) => l.id === chosen) ?? null;
     },
     showAddCategorySheet,
-    openReceipt: (localPath, url) => openReceiptViewer(stack.current, localPath, url),
+    // Full screen, above the tab bar the detail page may stand over.
+    openReceipt: (localPath, url) => openReceiptViewer(Navigator, localPath, url),
   };
 }
 
-export function ExpenseDetailScreen({
-  expense,
-  ledgerId,
-}: {
-  expense: Expense;
-  ledgerId: string;
-}) {
+export function ExpenseDetailScreen({ expense, ledgerId }: { expense: Expense; ledgerId: string }) {
   const { dark } = useAppearance();
   const page = usePage();
   const pageRef = useRef<PageHandle | null>(page);
   pageRef.current = page;
-  const navigator = useNavigator();
-  const stackRef = useRef(navigator);
-  stackRef.current = navigator;
-  const [state] = useState(
-    () => new ExpenseDetailScreenState(expense, ledgerId, makeUi(pageRef, stackRef)),
-  );
+  const [state] = useState(() => new ExpenseDetailScreenState(expense, ledgerId, makeUi(pageRef)));
   useListenable(state);
   useEffect(() => {
     state.initState();
