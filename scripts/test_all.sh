@@ -34,6 +34,8 @@ step "first load"
 # The production build: its first load must hold no other screen and no large library.
 npm run -s build
 node scripts/check_first_load.mjs
+# Every decoration module in a chunk of its own, loaded only when its skin is chosen.
+node scripts/check_decor_chunks.mjs
 
 step "build"
 QUILLO_E2E_HARNESS=1 npm run -s build

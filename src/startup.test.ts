@@ -30,6 +30,7 @@ import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
 import { AutoCollapseService } from './services/home/auto_collapse_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
+import { DecorLoader } from './widgets/decor_loader';
 
 const calls: string[] = [];
 
@@ -75,6 +76,7 @@ describe('main', () => {
     record(BiometricService, 'load', 'biometric');
     record(ThemeService.instance, 'load', 'theme');
     record(SkinService.instance, 'load', 'skin');
+    record(DecorLoader, 'ensureCurrentWithin', 'decor');
     record(MinimalModeService.instance, 'load', 'minimal');
     record(FontService.instance, 'load', 'font');
     record(WidgetSkinSync, 'init', 'widget');
@@ -97,6 +99,7 @@ describe('main', () => {
       'biometric',
       'theme',
       'skin',
+      'decor',
       'minimal',
       'font',
       'widget',

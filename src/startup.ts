@@ -31,6 +31,7 @@ import { SoundService } from './services/capture/sound_service';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
+import { DecorLoader } from './widgets/decor_loader';
 
 /** The two first-run flags `main` hands to the root view. */
 export interface StartFlags {
@@ -61,6 +62,10 @@ export async function loadForMain(): Promise<StartFlags> {
   await BiometricService.load();
   await ThemeService.instance.load();
   await SkinService.instance.load();
+  // The current skin's decorations, at most 1.5 s (the plain look until they arrive); every
+  // later skin change loads its own.
+  DecorLoader.follow();
+  await DecorLoader.ensureCurrentWithin();
   await MinimalModeService.instance.load();
   await FontService.instance.load();
   fireAndForget('WidgetSkinSync', 'init', WidgetSkinSync.init());

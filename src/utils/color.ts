@@ -72,6 +72,16 @@ export function lerpColor(a: Argb, b: Argb, t: number): Argb {
   );
 }
 
+/** The colour blended `t` (0–1) of the way toward white; alpha kept. */
+export function towardWhite(c: Argb, t: number): Argb {
+  return withAlpha(lerpColor(c, 0xffffffff, t), alphaOf(c));
+}
+
+/** The colour blended `t` (0–1) of the way toward black; alpha kept. */
+export function towardBlack(c: Argb, t: number): Argb {
+  return withAlpha(lerpColor(c, 0xff000000, t), alphaOf(c));
+}
+
 /** `fg` painted over `bg` (alpha compositing), as an opaque colour when `bg` is opaque. */
 export function alphaBlend(fg: Argb, bg: Argb): Argb {
   const fa = alphaOf(fg) / 255;

@@ -7,3 +7,8 @@ import type { Argb } from '../utils/color';
 export function bearInk(dark: boolean): Argb {
   return dark ? 0xfffff3df : 0xff6b4226;
 }
+
+/** The Christmas skin's snow: white, a light grey in dark mode. */
+export function snowColor(dark: boolean): Argb {
+  return dark ? 0xffe8e8ed : 0xffffffff;
+}

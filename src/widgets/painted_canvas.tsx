@@ -11,6 +11,24 @@ export interface Painter {
   shouldRepaint(old: Painter | null): boolean;
 }
 
+/**
+ * A painter that repaints only when one of the fields it draws from differs from the old
+ * painter's (compared by identity, so a list of colours counts as changed when it is another
+ * list), or when the old painter is of another kind.
+ */
+export abstract class FieldPainter implements Painter {
+  abstract paint(ctx: Canvas2D, width: number, height: number): void;
+  /** The fields that decide a repaint, in a fixed order. */
+  protected abstract repaintFields(): readonly unknown[];
+
+  shouldRepaint(old: Painter | null): boolean {
+    if (!(old instanceof FieldPainter) || old.constructor !== this.constructor) return true;
+    const a = old.repaintFields();
+    const b = this.repaintFields();
+    return a.length !== b.length || a.some((v, i) => v !== b[i]);
+  }
+}
+
 interface Size {
   width: number;
   height: number;
@@ -76,5 +94,35 @@ export function PaintedCanvas({
       data-testid={testId}
       style={{ display: 'block', width: '100%', height: '100%', pointerEvents: 'none', ...style }}
     />
+  );
+}
+
+/**
+ * A painted view of a fixed size (in points): an ornament such as a sprite or a button face.
+ * It takes no touches; a caller that needs a tap wraps it.
+ */
+export function PaintedBox({
+  painter,
+  width,
+  height,
+  style,
+  className,
+  testId,
+}: {
+  painter: Painter;
+  width: number;
+  height: number;
+  style?: CSSProperties | undefined;
+  className?: string | undefined;
+  testId?: string | undefined;
+}) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      style={{ width, height, flex: 'none', pointerEvents: 'none', ...style }}
+    >
+      <PaintedCanvas painter={painter} />
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import type { SkinPattern } from '../models/app_skin';
 import { useIsDark } from '../theme/use_appearance';
 import type { Argb } from '../utils/color';
-import { PaintedCanvas } from './painted_canvas';
+import { BackdropLayer } from './backdrop_layer';
 import { patternPaintColor } from './pattern_backdrop_geometry';
 import { _PatternPainter } from './pattern_painter';
 
@@ -15,18 +15,10 @@ export function PatternBackdrop({ pattern, color }: { pattern: SkinPattern; colo
   const paint = patternPaintColor(color, dark);
   const painter = useMemo(() => new _PatternPainter(pattern, paint), [pattern, paint]);
   return (
-    <div
+    <BackdropLayer
+      painter={painter}
       className="q-pattern-backdrop"
-      data-pattern={pattern}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        contain: 'strict',
-        willChange: 'transform',
-      }}
-    >
-      <PaintedCanvas painter={painter} />
-    </div>
+      data={{ 'data-pattern': pattern }}
+    />
   );
 }

@@ -8,8 +8,17 @@
  */
 import { IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { add, people, person } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { S } from '../../l10n/s';
+import type { SkinDecor } from '../../models/app_skin';
 import type { Ledger } from '../../models/ledger';
 import { AppMode, AppModeService } from '../../services/core/app_mode_service';
 import { CurrencyService } from '../../services/core/currency_service';
@@ -18,13 +27,15 @@ import { AppColors } from '../../theme/app_colors';
 import { secondaryLabel, systemRed } from '../../theme/current_look';
 import { useAppearance } from '../../theme/use_appearance';
 import { formatAmountInt } from '../../utils/amount_format';
-import { lerpColor, toCss, withOpacity, type Argb } from '../../utils/color';
+import { toCss, withOpacity, type Argb } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { showCupertinoActionSheet } from '../../widgets/action_sheet';
 import { useAvatarPicture } from '../../widgets/avatar_picture';
 import { DecorKit } from '../../widgets/decor_kit';
-import { boxShadowCss } from '../../widgets/decoration';
+import { DecorParts } from '../../widgets/decor_parts';
+import { FittedBox } from '../../widgets/fitted_box';
+import { boxShadowCss, cssBlur } from '../../widgets/decoration';
 import { usePress } from '../../widgets/long_press';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import {
@@ -34,6 +45,15 @@ import {
   sidebarHeights,
   type LedgerMember,
 } from './ledger_grid_layout';
+import {
+  cardColors,
+  ledgerDecorChoice,
+  type AddCardPiece,
+  type CornerPlace,
+  type LedgerCardPiece,
+  type LedgerDecorChoice,
+  type NameLinePiece,
+} from './ledger_card_choice';
 import { ledgerTitle, LedgerPickerScreenState } from './ledger_picker_screen_state';
 import './ledger_picker_screen.css';
 
@@ -63,15 +83,6 @@ export interface LedgerPickerScreenProps {
 function inkColor(dark: boolean, decor: string): Argb {
   if (decor === 'receipt') return DecorKit.current?.cardInk(dark) ?? WHITE;
   return WHITE;
-}
-
-/** The two gradient colours of a card. */
-function cardColors(shared: boolean): [Argb, Argb] {
-  if (shared) {
-    const accent = AppColors.accent;
-    return [accent, lerpColor(accent, 0xff000000, 0.14)];
-  }
-  return [AppColors.primary, AppColors.primaryDark];
 }
 
 /** The first character as a reader sees it (a whole emoji or letter with its marks). */
@@ -199,6 +210,322 @@ function NewBadge() {
   );
 }
 
+/** The skin colours of the decorated pieces. */
+function decorColors() {
+  return {
+    primary: AppColors.primary,
+    primaryDark: AppColors.primaryDark,
+    accent: AppColors.accent,
+    onPrimary: AppColors.onPrimaryColor,
+  };
+}
+
+/** The current decoration's pieces for a card of that kind, in grid or sidebar mode. */
+function useDecorChoice(
+  shared: boolean,
+  sidebar: boolean,
+): {
+  choice: LedgerDecorChoice;
+  decor: SkinDecor;
+  dark: boolean;
+} {
+  const { dark, skin } = useAppearance();
+  const choice = ledgerDecorChoice({
+    decor: skin.decor,
+    shared,
+    mode: sidebar ? 'sidebar' : 'grid',
+    dark,
+    colors: decorColors(),
+    addLabel: S.get('ledgerAddCard'),
+  });
+  return { choice, decor: skin.decor, dark };
+}
+
+// ---- the decorated pieces: each answers null while its decor has nothing registered ----
+
+/** An ornament laid over a card, `at` points from its right and bottom edges; no touches. */
+function corner(at: CornerPlace, child: ReactNode): ReactElement {
+  return (
+    <div className="q-decor-corner" style={{ right: at.right, bottom: at.bottom }}>
+      {child}
+    </div>
+  );
+}
+
+/** A card whose base fills the cell, with an ornament over it. */
+function stack(base: ReactNode, ornament: ReactElement | null): ReactElement {
+  return (
+    <div className="q-decor-stack">
+      {base}
+      {ornament}
+    </div>
+  );
+}
+
+function _bearLedgerCard(
+  piece: Extract<LedgerCardPiece, { piece: 'BearCardShell' }>,
+  content: ReactNode,
+): ReactElement | null {
+  const parts = DecorParts.get('bear');
+  if (!parts) return null;
+  return stack(
+    <parts.BearCardShell {...piece.shell} child={content} />,
+    corner(piece.pawAt, <parts.BearPaw {...piece.paw} />),
+  );
+}
+
+function _xmasLedgerCard(
+  piece: Extract<LedgerCardPiece, { piece: 'SnowCapShell' }>,
+  content: ReactNode,
+): ReactElement | null {
+  const parts = DecorParts.get('christmas');
+  if (!parts) return null;
+  return stack(
+    <parts.SnowCapShell {...piece.shell} child={content} />,
+    corner(piece.snowflakeAt, <parts.Snowflake {...piece.snowflake} />),
+  );
+}
+
+function _pixelLedgerCard(
+  piece: Extract<LedgerCardPiece, { piece: 'PixelCardShell' }>,
+  content: ReactNode,
+): ReactElement | null {
+  const parts = DecorParts.get('pixel');
+  if (!parts) return null;
+  return stack(
+    <parts.PixelCardShell {...piece.shell} child={content} />,
+    corner(piece.spriteAt, <parts.PixelSprite {...piece.sprite} />),
+  );
+}
+
+/**
+ * The ledger card of a decorated skin around the card's content: the kit's card, or the bear,
+ * Christmas, pixel or cyber card; null for the plain card.
+ */
+export function _decoratedLedgerCard(
+  piece: LedgerCardPiece,
+  decor: SkinDecor,
+  dark: boolean,
+  shared: boolean,
+  content: ReactNode,
+): ReactElement | null {
+  switch (piece.piece) {
+    case 'plain':
+      return null;
+    case 'kit':
+      return DecorKit.forDecor(decor)?.ledgerCard(dark, content, shared) ?? null;
+    case 'BearCardShell':
+      return _bearLedgerCard(piece, content);
+    case 'SnowCapShell':
+      return _xmasLedgerCard(piece, content);
+    case 'PixelCardShell':
+      return _pixelLedgerCard(piece, content);
+    case 'CyberCardShell': {
+      const parts = DecorParts.get('cyber');
+      return parts ? stack(<parts.CyberCardShell {...piece.shell} child={content} />, null) : null;
+    }
+  }
+}
+
+/** The name between two ornaments, one line with an ellipsis. */
+function nameRow(
+  left: ReactNode,
+  name: ReactNode,
+  right: ReactNode,
+  color: Argb,
+  style?: CSSProperties,
+): ReactElement {
+  return (
+    <div className="q-decor-name">
+      {left}
+      <span className="q-decor-name-text" style={{ color: toCss(color), ...style }}>
+        {name}
+      </span>
+      {right}
+    </div>
+  );
+}
+
+function _bearName(
+  piece: Extract<NameLinePiece, { piece: 'bear' }>,
+  name: string,
+): ReactElement | null {
+  const parts = DecorParts.get('bear');
+  if (!parts) return null;
+  return nameRow(
+    <parts.BearPaw {...piece.left} />,
+    name,
+    <parts.BearPaw {...piece.right} />,
+    piece.color,
+  );
+}
+
+/** The name line of a decorated skin; null for the plain name. */
+export function _decoratedName(
+  piece: NameLinePiece,
+  decor: SkinDecor,
+  dark: boolean,
+  name: string,
+): ReactElement | null {
+  switch (piece.piece) {
+    case 'plain':
+      return null;
+    case 'kit':
+      return DecorKit.forDecor(decor)?.nameRow(dark, name) ?? null;
+    case 'bear':
+      return _bearName(piece, name);
+    case 'christmas': {
+      const parts = DecorParts.get('christmas');
+      if (!parts) return null;
+      return nameRow(
+        <parts.Snowflake {...piece.left} />,
+        name,
+        <parts.Snowflake {...piece.right} />,
+        piece.color,
+      );
+    }
+    case 'pixel': {
+      const parts = DecorParts.get('pixel');
+      if (!parts) return null;
+      return nameRow(
+        <parts.PixelSprite {...piece.sprite} />,
+        name,
+        <parts.PixelSprite {...piece.sprite} />,
+        piece.color,
+      );
+    }
+    case 'cyber': {
+      // Drawn with text alone: it needs no registered piece, but follows its decor's load.
+      if (!DecorParts.get('cyber')) return null;
+      const bracket = { color: toCss(piece.bracket) };
+      return nameRow(
+        <span className="q-decor-bracket" style={bracket}>
+          [
+        </span>,
+        name,
+        <span className="q-decor-bracket" style={bracket}>
+          ]
+        </span>,
+        piece.color,
+        { textShadow: `0 0 ${cssBlur(piece.glow.blur)}px ${toCss(piece.glow.color)}` },
+      );
+    }
+  }
+}
+
+function addLabel(label: { text: string; color: Argb }): ReactElement {
+  return (
+    <div className="q-decor-add-label" style={{ color: toCss(label.color) }}>
+      {label.text}
+    </div>
+  );
+}
+
+/** The pixel and cyber faces: the decor's add button above the label. */
+function _retroAddCard(
+  piece: Extract<AddCardPiece, { piece: 'pixel' | 'cyber' }>,
+): ReactElement | null {
+  let button: ReactElement | null = null;
+  if (piece.piece === 'pixel') {
+    const parts = DecorParts.get('pixel');
+    if (parts) button = <parts.PixelAddButton {...piece.button} />;
+  } else {
+    const parts = DecorParts.get('cyber');
+    if (parts) button = <parts.CyberAddButton {...piece.button} />;
+  }
+  if (!button) return null;
+  return (
+    <div className="q-decor-add-column" style={{ gap: piece.gap }}>
+      {button}
+      {addLabel(piece.label)}
+    </div>
+  );
+}
+
+function boxStyle(box: Extract<AddCardPiece, { piece: 'christmas' | 'bear' }>['box']) {
+  const [l, t, r, b] = box.padding;
+  return {
+    borderRadius: box.radius,
+    background: toCss(box.fill),
+    border: `${box.border.width}px solid ${toCss(box.border.color)}`,
+    padding: `${t}px ${r}px ${b}px ${l}px`,
+  };
+}
+
+function _xmasAddCard(piece: Extract<AddCardPiece, { piece: 'christmas' }>): ReactElement | null {
+  const parts = DecorParts.get('christmas');
+  if (!parts) return null;
+  const { tree, badge } = piece;
+  const treeHeight = tree.size * 1.15;
+  return (
+    <div className="q-decor-add-box" style={{ ...boxStyle(piece.box), gap: piece.gap }}>
+      <FittedBox width={tree.size} height={treeHeight}>
+        <parts.XmasTree {...tree} />
+        <div
+          className="q-decor-badge"
+          style={{
+            width: badge.size,
+            height: badge.size,
+            right: -badge.beyondRight,
+            bottom: badge.aboveBottom,
+            background: toCss(badge.fill),
+            border: `${badge.border.width}px solid ${toCss(badge.border.color)}`,
+          }}
+        >
+          <IonIcon
+            icon={add}
+            style={{ fontSize: badge.plus.size, color: toCss(badge.plus.color) }}
+          />
+        </div>
+      </FittedBox>
+      {addLabel(piece.label)}
+    </div>
+  );
+}
+
+function _bearAddCard(piece: Extract<AddCardPiece, { piece: 'bear' }>): ReactElement | null {
+  const parts = DecorParts.get('bear');
+  if (!parts) return null;
+  const plus = (
+    <div className="q-decor-plus">
+      <IonIcon icon={add} style={{ fontSize: piece.plus.size, color: toCss(piece.plus.color) }} />
+    </div>
+  );
+  return (
+    <div className="q-decor-add-box" style={{ ...boxStyle(piece.box), gap: piece.gap }}>
+      <div className="q-decor-add-fill">
+        <div className="q-decor-ratio" style={{ aspectRatio: String(piece.shellRatio) }}>
+          <parts.BearCardShell {...piece.shell} child={plus} />
+        </div>
+      </div>
+      {addLabel(piece.label)}
+    </div>
+  );
+}
+
+/** The add card's face in a decorated skin; null for the plain box. */
+export function _decoratedAddCard(
+  piece: AddCardPiece,
+  decor: SkinDecor,
+  dark: boolean,
+): ReactElement | null {
+  switch (piece.piece) {
+    case 'plain':
+      return null;
+    case 'kit':
+      return DecorKit.forDecor(decor)?.addLedgerCard(dark, piece.label) ?? null;
+    case 'pixel':
+    case 'cyber':
+      return _retroAddCard(piece);
+    case 'christmas':
+      return _xmasAddCard(piece);
+    case 'bear':
+      return _bearAddCard(piece);
+  }
+}
+
+// ---- the cells ----
+
 function LedgerCard({
   ledger,
   state,
@@ -208,11 +535,9 @@ function LedgerCard({
   state: LedgerPickerScreenState;
   props: LedgerPickerScreenProps;
 }) {
-  const { dark, skin } = useAppearance();
   const shared = ledger.canShare;
-  const ink = inkColor(dark, skin.decor);
-  const [from, to] = cardColors(shared);
-  const shadow = withOpacity(shared ? AppColors.accent : AppColors.primary, 0.22);
+  const { choice, decor, dark } = useDecorChoice(shared, props.sidebar);
+  const ink = inkColor(dark, decor);
   const title = ledgerTitle(ledger, S.get('ledgerPersonal'));
   const actions = () => showLedgerActions(ledger, state, props);
   const cardPress = usePress(() => fireAndForget(TAG, 'open', props.onOpen(ledger)), actions);
@@ -225,8 +550,26 @@ function LedgerCard({
       ),
     actions,
   );
-  return (
-    <div className="q-ledger-cell" data-testid="ledger-card" data-ledger-id={ledger.id}>
+  const content = <CardContent ledger={ledger} shared={shared} state={state} ink={ink} />;
+  const decorated = _decoratedLedgerCard(choice.card, decor, dark, shared, content);
+  const decoratedName = _decoratedName(choice.name, decor, dark, title);
+  let card: ReactElement;
+  if (decorated) {
+    card = (
+      <div
+        className="q-ledger-card q-ledger-card-decorated"
+        role="button"
+        aria-label={title}
+        data-decor={decor}
+        {...cardPress}
+      >
+        {decorated}
+      </div>
+    );
+  } else {
+    const [from, to] = cardColors(shared, decorColors());
+    const shadow = withOpacity(shared ? AppColors.accent : AppColors.primary, 0.22);
+    card = (
       <div
         className="q-ledger-card"
         role="button"
@@ -237,30 +580,54 @@ function LedgerCard({
         }}
         {...cardPress}
       >
-        <CardContent ledger={ledger} shared={shared} state={state} ink={ink} />
+        {content}
       </div>
+    );
+  }
+  return (
+    <div className="q-ledger-cell" data-testid="ledger-card" data-ledger-id={ledger.id}>
+      {card}
       {state.hasNewBadge(ledger) ? <NewBadge /> : null}
-      <div className="q-ledger-name" {...namePress}>
-        {title}
-      </div>
+      {decoratedName ? (
+        <div className="q-ledger-name-decorated" {...namePress}>
+          {decoratedName}
+        </div>
+      ) : (
+        <div className="q-ledger-name" {...namePress}>
+          {title}
+        </div>
+      )}
     </div>
   );
 }
 
-function AddCard({ onTap }: { onTap: () => void }) {
-  const { dark } = useAppearance();
+function AddCard({ onTap, sidebar }: { onTap: () => void; sidebar: boolean }) {
+  const { choice, decor, dark } = useDecorChoice(false, sidebar);
+  const face = _decoratedAddCard(choice.addCard, decor, dark);
   const grey = dark ? '#3a3a3c' : '#d1d1d6';
   return (
     <div className="q-ledger-cell" data-testid="ledger-add-card">
-      <div
-        className="q-ledger-add"
-        role="button"
-        aria-label={S.get('ledgerAddCard')}
-        style={{ border: `1.5px solid ${grey}` }}
-        onClick={onTap}
-      >
-        <IonIcon icon={add} style={{ fontSize: 26, color: '#8e8e93' }} />
-      </div>
+      {face ? (
+        <div
+          className="q-ledger-add q-ledger-add-decorated"
+          role="button"
+          aria-label={S.get('ledgerAddCard')}
+          data-decor={decor}
+          onClick={onTap}
+        >
+          {face}
+        </div>
+      ) : (
+        <div
+          className="q-ledger-add"
+          role="button"
+          aria-label={S.get('ledgerAddCard')}
+          style={{ border: `1.5px solid ${grey}` }}
+          onClick={onTap}
+        >
+          <IonIcon icon={add} style={{ fontSize: 26, color: '#8e8e93' }} />
+        </div>
+      )}
       <div className="q-ledger-name-space" />
     </div>
   );
@@ -387,7 +754,10 @@ function GridBody({
         {ledgers.map((l) => (
           <LedgerCard key={l.id} ledger={l} state={state} props={props} />
         ))}
-        <AddCard onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))} />
+        <AddCard
+          sidebar={props.sidebar}
+          onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))}
+        />
       </div>
       <div className="q-grid-hint" style={{ color: secondaryLabel() }}>
         {S.get('ledgerLongPressHint')}
@@ -443,7 +813,10 @@ function SidebarList({
         </div>
       ))}
       <div style={{ height: heights.addCard }}>
-        <AddCard onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))} />
+        <AddCard
+          sidebar={props.sidebar}
+          onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))}
+        />
       </div>
     </div>
   );
