@@ -7,9 +7,11 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/unit_global_setup.ts'],
     pool: 'forks',
+    // The paired timing collects the garbage between rounds (`global.gc`).
+    execArgv: ['--expose-gc'],
     maxWorkers: 1,
     fileParallelism: false,
-    testTimeout: 600_000,
+    testTimeout: 900_000,
     hookTimeout: 120_000,
   },
 });

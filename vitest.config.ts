@@ -10,6 +10,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'backend/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     // One PocketBase server for the whole run (installed first when missing).

@@ -152,6 +152,13 @@ describe('rate limits', () => {
         .status,
     );
 
+    // A day's bookings by voice and photo: each reads a sentence or a receipt.
+    const ai = { 'X-Device-Id': 'limits-device' };
+    for (let i = 0; i < 8; i++) {
+      note((await post('/api/ai/parse', { text: `午饭${30 + i}`, currency: 'CNY' }, ai)).status);
+    }
+    note((await post('/api/ai/asr-token', {}, ai)).status);
+
     expect(statuses.filter((s) => s === 429)).toEqual([]);
     expect(statuses.every((s) => s === 200)).toBe(true);
   });
@@ -188,6 +195,17 @@ describe('rate limits', () => {
       () => statusOfCall(client().collection('invite_codes').getOne('0123456789abcde')),
     ],
     ['QR sign-ins', async () => (await post('/api/qr-login/start', {})).status],
+    [
+      'AI sentence readings',
+      async () =>
+        (
+          await post(
+            '/api/ai/parse',
+            { text: '午饭35', currency: 'CNY' },
+            { 'X-Device-Id': 'burst' },
+          )
+        ).status,
+    ],
     [
       'version reports',
       async () =>

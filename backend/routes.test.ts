@@ -400,6 +400,15 @@ describe('AI proxy', () => {
     expect(res).toEqual({ status: 200, body: { result } });
   });
 
+  it('reads digits beyond any number as no amount', async () => {
+    const text = `午饭${'9'.repeat(400)}`;
+    const res = await postJson('/api/ai/parse', { text, currency: 'CNY' }, device);
+    expect(res).toEqual({
+      status: 200,
+      body: { result: { amount: 0, currency: 'CNY', category: 'food', note: '午饭' } },
+    });
+  });
+
   it('dates a sentence that names a day', async () => {
     const res = await postJson('/api/ai/parse', { text: '昨天买书30', currency: 'CNY' }, device);
     const d = new Date();
@@ -435,6 +444,12 @@ describe('AI proxy', () => {
       category: 'food',
       note: '',
     });
+    const huge = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xfe]),
+      Buffer.from(`QUILLO-RECEIPT {"amount":${'9'.repeat(400)}}`),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    expect((await read(huge)).body.result).toMatchObject({ amount: 0 });
     expect((await read(Buffer.from([0xff, 0xd8, 0xff, 0xd9]))).body.result).toEqual({
       merchant_name: '',
       amount: 0,

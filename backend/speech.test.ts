@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
-import { createServer as createNetServer, type Socket } from 'node:net';
+import { createServer as createNetServer, Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -273,6 +273,39 @@ describe('the speech relay', () => {
     for (const s of sockets) s.destroy();
     await new Promise((r) => mute.close(r));
   });
+
+  it('drops connections that complete no handshake within 10 s, counting them as clients meanwhile', async () => {
+    const guarded = await startSpeechRelay({ upstreamUrl: upstream.url, maxClients: 2 });
+    const { hostname, port } = new URL(guarded.url);
+    const raw = () => {
+      const socket = new Socket();
+      const closed = new Promise<number>((resolve) => {
+        const opened = Date.now();
+        socket.once('close', () => resolve(Date.now() - opened));
+      });
+      socket.on('error', () => undefined);
+      socket.connect(Number(port), hostname);
+      return { socket, closed };
+    };
+    try {
+      const idle = raw();
+      const slow = raw();
+      // One header line every 2 s, never the blank line that ends them.
+      slow.socket.write(`GET /asr HTTP/1.1\r\nHost: ${hostname}\r\n`);
+      const drip = setInterval(() => slow.socket.write('X-Slow: 1\r\n'), 2000);
+      await new Promise((r) => setTimeout(r, 200));
+      // Both count: a third client is turned away while they wait.
+      expect(await connect(guarded.url).refused).toBe(503);
+      const [idleMs, slowMs] = await Promise.all([idle.closed, slow.closed]);
+      clearInterval(drip);
+      for (const ms of [idleMs, slowMs]) expect(ms).toBeLessThan(10_500);
+      const after = connect(guarded.url);
+      await after.opened;
+      after.ws.close();
+    } finally {
+      await guarded.stop();
+    }
+  }, 20_000);
 
   it('never logs a token', () => {
     expect(logs.length).toBeGreaterThan(0);

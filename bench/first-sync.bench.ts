@@ -12,7 +12,7 @@ import { DbService } from '../src/services/core/db_service';
 import { PbSyncService } from '../src/services/cloud/pb_sync_service';
 import { actAs, freshClient } from '../tests/support/cloud_test_session';
 import { manyRemoteExpenses, remoteDebt, remoteGroup } from '../tests/support/sync_fixtures';
-import { measure, timeMedian } from './support';
+import { measure, timePaired } from './support';
 
 const COUNT = 10_000;
 
@@ -32,30 +32,39 @@ measure('first-sync', async () => {
   await freshClient();
   actAs(user);
 
-  const project = await timeMedian(async () => {
-    await emptyStore();
-    await PbSyncService.clearSyncMarkers();
-    await PbSyncService.init(['personal'], () => undefined);
-    await PbSyncService.dispose();
-  });
-
   const columns = TABLES.expenses.map(([name]) => name);
-  const raw = await timeMedian(async () => {
+  try {
+    return await timePaired(
+      {
+        prepare: async () => {
+          await emptyStore();
+          await PbSyncService.clearSyncMarkers();
+        },
+        run: async () => {
+          await PbSyncService.init(['personal'], () => undefined);
+          await PbSyncService.dispose();
+        },
+      },
+      {
+        prepare: emptyStore,
+        run: async () => {
+          const db = await DbService.instance.db;
+          const records = await user.pb.collection('expenses').getFullList({
+            filter: user.pb.filter('user = {:id} && ledger_id = "personal"', { id: user.id }),
+            sort: '-date',
+          });
+          const batch = db.batch();
+          for (const r of records) {
+            const row: Record<string, string | number | null> = {};
+            for (const c of columns) row[c] = (r[c] as string | number | undefined) ?? null;
+            row.synced = 1;
+            batch.insert('expenses', row, { conflictAlgorithm: 'replace' });
+          }
+          await batch.commit({ noResult: true });
+        },
+      },
+    );
+  } finally {
     await emptyStore();
-    const db = await DbService.instance.db;
-    const records = await user.pb.collection('expenses').getFullList({
-      filter: user.pb.filter('user = {:id} && ledger_id = "personal"', { id: user.id }),
-      sort: '-date',
-    });
-    const batch = db.batch();
-    for (const r of records) {
-      const row: Record<string, string | number | null> = {};
-      for (const c of columns) row[c] = (r[c] as string | number | undefined) ?? null;
-      row.synced = 1;
-      batch.insert('expenses', row, { conflictAlgorithm: 'replace' });
-    }
-    await batch.commit({ noResult: true });
-  });
-  await emptyStore();
-  return { project, raw };
+  }
 });

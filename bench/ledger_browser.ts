@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import type { Measurement } from './support';
+import type { Paired } from './timing';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,9 +59,13 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-export async function measureInBrowser(name: string): Promise<Measurement> {
+export async function measureInBrowser(name: string): Promise<Paired> {
   const server = await serve(build());
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  // The pages and workers get `gc()`, which the timing calls between rounds.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--js-flags=--expose-gc'],
+  });
   try {
     const page = await browser.newPage();
     const { port } = server.address() as AddressInfo;
@@ -69,8 +73,7 @@ export async function measureInBrowser(name: string): Promise<Measurement> {
     await page.goto(`http://127.0.0.1:${port}/tests/e2e/harness/bench_ledger.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     return await page.evaluate(
-      (n) =>
-        (window as unknown as { harness: { run(n: string): Promise<Measurement> } }).harness.run(n),
+      (n) => (window as unknown as { harness: { run(n: string): Promise<Paired> } }).harness.run(n),
       name,
     );
   } finally {

@@ -20,11 +20,14 @@ import {
 import { nowIso } from '../src/utils/dates';
 import { setLogSink } from '../src/utils/log';
 import { BENCH_LEDGER, BENCH_RATES, longLedger } from './ledger_fixture';
-import { timeMedian } from './support';
 
 export const LIST_SQL = 'SELECT * FROM expenses WHERE ledger_id = ? ORDER BY date DESC';
 
-/** A home state on screen over the long ledger, its first load done. */
+/**
+ * A home state on screen over the long ledger, its first load done. The store's connection,
+ * which took the inserts and the first daily-group run, is then closed: the benchmarks start on
+ * a fresh engine over the file, as the raw reference does (`rawNodeReader`).
+ */
 export async function nodeLedger(): Promise<HomeScreenState> {
   setLogSink(() => undefined);
   installMemorySqlite();
@@ -46,25 +49,32 @@ export async function nodeLedger(): Promise<HomeScreenState> {
   state.initState();
   // The first load makes the daily groups; the benchmarks measure from then on.
   await state._load();
+  await closeAllDatabases();
+  await db.db;
   return state;
 }
 
+/** The raw reference: the engine alone over a copy of the store's file. */
+export interface RawReader {
+  /** The same rows read by the engine's own query, stepped into objects by the engine. */
+  read(): void;
+  close(): void;
+}
+
 /**
- * The median time of the raw read of the same rows on a copy of the same file: the engine's own
- * query, its rows stepped into objects by the engine (the fastest way it reads rows as objects).
+ * A fresh engine over a copy of the store's file as it was last closed (after `nodeLedger`):
+ * the same bytes the store's own fresh connection started from.
  */
-export async function rawNodeRead(): Promise<number> {
-  await closeAllDatabases();
+export async function rawNodeReader(): Promise<RawReader> {
   const bytes = memoryFiles.get('mervane.db');
   if (!bytes) throw new Error('no database file');
   const engine = await openMemoryEngine(bytes);
-  try {
-    return await timeMedian(async () => {
+  return {
+    read() {
       const rows: SqlValue[] = [];
       engine.db.exec(LIST_SQL, { bind: [BENCH_LEDGER], rowMode: 'object', resultRows: rows });
       if (rows.length === 0) throw new Error('no rows');
-    });
-  } finally {
-    engine.close();
-  }
+    },
+    close: () => engine.close(),
+  };
 }

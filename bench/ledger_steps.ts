@@ -20,7 +20,7 @@ function buildRows(s: HomeScreenState): number {
 export async function openLedger(s: HomeScreenState): Promise<void> {
   DbService.instance.forgetLists();
   await s._load();
-  buildRows(s);
+  if (buildRows(s) === 0) throw new Error('the ledger page shows no rows');
 }
 
 let switches = 0;

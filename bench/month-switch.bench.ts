@@ -6,14 +6,18 @@
 import { measureInBrowser } from './ledger_browser';
 import { nodeLedger } from './ledger_node';
 import { openLedger, switchMonth } from './ledger_steps';
-import { measure, timeMedian } from './support';
+import { measure, timePaired } from './support';
 
 measure('month-switch', async () => {
   const state = await nodeLedger();
-  const open = await timeMedian(() => openLedger(state));
-  const project = await timeMedian(() => switchMonth(state));
-  state.dispose();
-  return { project, raw: open };
+  try {
+    return await timePaired(
+      () => switchMonth(state),
+      () => openLedger(state),
+    );
+  } finally {
+    state.dispose();
+  }
 });
 
 measure('month-switch-worker', () => measureInBrowser('month-switch'));

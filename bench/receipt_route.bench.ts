@@ -4,7 +4,7 @@
  * refuses at once (not Base64), which is what receiving and parsing the request costs.
  */
 import { inject } from 'vitest';
-import { measure, timeMedian } from './support';
+import { measure, timePaired } from './support';
 
 const url = () => `${inject('pb').url}/api/ai/receipt`;
 
@@ -22,15 +22,16 @@ measure('receipt_route', async () => {
     Buffer.from('QUILLO-RECEIPT {"merchant_name":"全家","amount":12}'),
   ]).toString('base64');
   const refused = '@' + photo.slice(1);
-  const project = await timeMedian(async () => {
-    const res = await post(photo);
-    if (res.status !== 200) throw new Error(`receipt: HTTP ${res.status}`);
-    await res.text();
-  });
-  const raw = await timeMedian(async () => {
-    const res = await post(refused);
-    if (res.status !== 400) throw new Error(`refused body: HTTP ${res.status}`);
-    await res.text();
-  });
-  return { project, raw };
+  return timePaired(
+    async () => {
+      const res = await post(photo);
+      if (res.status !== 200) throw new Error(`receipt: HTTP ${res.status}`);
+      await res.text();
+    },
+    async () => {
+      const res = await post(refused);
+      if (res.status !== 400) throw new Error(`refused body: HTTP ${res.status}`);
+      await res.text();
+    },
+  );
 });

@@ -7,17 +7,17 @@
 import { measureInBrowser } from './ledger_browser';
 import { nodeLedger } from './ledger_node';
 import { arriveChange, openLedger, reload } from './ledger_steps';
-import { measure, timeMedian, timeMedianAfter } from './support';
+import { measure, timePaired } from './support';
 
 measure('reload-after-change', async () => {
   const state = await nodeLedger();
-  const open = await timeMedian(() => openLedger(state));
-  const project = await timeMedianAfter(
-    () => arriveChange(state),
-    () => reload(state),
-  );
-  state.dispose();
-  return { project, raw: open };
+  try {
+    return await timePaired({ prepare: () => arriveChange(state), run: () => reload(state) }, () =>
+      openLedger(state),
+    );
+  } finally {
+    state.dispose();
+  }
 });
 
 measure('reload-after-change-worker', () => measureInBrowser('reload-after-change'));

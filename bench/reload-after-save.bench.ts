@@ -6,14 +6,17 @@
 import { measureInBrowser } from './ledger_browser';
 import { nodeLedger } from './ledger_node';
 import { bookExpense, openLedger, reload } from './ledger_steps';
-import { measure, timeMedian, timeMedianAfter } from './support';
+import { measure, timePaired } from './support';
 
 measure('reload-after-save', async () => {
   const state = await nodeLedger();
-  const open = await timeMedian(() => openLedger(state));
-  const project = await timeMedianAfter(bookExpense, () => reload(state));
-  state.dispose();
-  return { project, raw: open };
+  try {
+    return await timePaired({ prepare: bookExpense, run: () => reload(state) }, () =>
+      openLedger(state),
+    );
+  } finally {
+    state.dispose();
+  }
 });
 
 measure('reload-after-save-worker', () => measureInBrowser('reload-after-save'));

@@ -12,6 +12,7 @@ import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
+import { BusinessService } from './services/business/business_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -29,6 +30,7 @@ import { CategoryMemoryService } from './services/capture/category_memory_servic
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
 import { AutoCollapseService } from './services/home/auto_collapse_service';
+import { BudgetService } from './services/stats/budget_service';
 import { FONT_PREFETCH_DELAY_MS, initBackground, loadForMain } from './startup';
 import { DecorLoader } from './widgets/decor_loader';
 
@@ -73,6 +75,7 @@ describe('main', () => {
     });
     record(LocaleService.instance, 'load', 'locale');
     record(CurrencyService.instance, 'load', 'currency');
+    record(BudgetService, 'load', 'budget');
     record(BiometricService, 'load', 'biometric');
     record(ThemeService.instance, 'load', 'theme');
     record(SkinService.instance, 'load', 'skin');
@@ -96,6 +99,7 @@ describe('main', () => {
       'appMode',
       'locale',
       'currency',
+      'budget',
       'biometric',
       'theme',
       'skin',
@@ -137,9 +141,12 @@ describe('background start work', () => {
     record(UserProfileService, 'init', 'profile');
     record(UnseenService, 'init', 'unseen');
     record(AvatarService, 'init', 'avatars');
+    record(BusinessService.instance, 'load', 'business');
     record(SiriService, 'clearPendingExpenses', 'clearPending');
     record(CategoryMemoryService, 'load', 'categoryMemory');
     record(CategoryService, 'loadAll', 'categories');
+    record(BudgetService, 'load', 'budget');
+    record(BudgetService, 'syncFromCloud', 'budgetSync');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
@@ -151,10 +158,13 @@ describe('background start work', () => {
       'profile',
       'unseen',
       'avatars',
+      'business',
       'remoteConfig',
       'clearPending',
       'categoryMemory',
       'categories',
+      'budget',
+      'budgetSync',
     ]);
     // Every later change of the stored session drops pending entries again.
     PbClient.instance.pb.authStore.save('t.t.t', {

@@ -11,6 +11,7 @@ import { PbClient } from './services/cloud/pb_client';
 import { RemoteConfigService } from './services/cloud/remote_config_service';
 import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
+import { BusinessService } from './services/business/business_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
@@ -28,6 +29,7 @@ import { WhatsNewService } from './services/settings/whats_new_service';
 import { CategoryMemoryService } from './services/capture/category_memory_service';
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
+import { BudgetService } from './services/stats/budget_service';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
 import { fireAndForget } from './utils/log';
@@ -59,6 +61,7 @@ export async function loadForMain(): Promise<StartFlags> {
   await AppModeService.load();
   await LocaleService.instance.load();
   await CurrencyService.instance.load();
+  await BudgetService.load();
   await BiometricService.load();
   await ThemeService.instance.load();
   await SkinService.instance.load();
@@ -90,6 +93,7 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   await UserProfileService.init();
   await UnseenService.init();
   await AvatarService.init();
+  await BusinessService.instance.load();
   await RemoteConfigService.initialize();
   // Entries a voice shortcut left are dropped now and at every later change of the session.
   const clearPending = () =>
@@ -103,4 +107,6 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   }
   await CategoryMemoryService.load();
   await CategoryService.loadAll();
+  await BudgetService.load();
+  await BudgetService.syncFromCloud();
 }

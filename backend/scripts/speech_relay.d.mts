@@ -8,6 +8,7 @@ export function startSpeechRelay(opts: {
   upstreamUrl: string;
   host?: string;
   port?: number;
+  handshakeTimeoutMs?: number;
   helloTimeoutMs?: number;
   upstreamTimeoutMs?: number;
   maxPayload?: number;

@@ -5,7 +5,9 @@
 // address (a server setting; nothing the client sends chooses it), with
 // "Authorization: Bearer <token>". From then on frames pass both ways unchanged, text as text
 // and binary as binary; what the client sends before the upstream is open waits (up to a
-// limit). A close on either side closes the other. Tokens are never logged.
+// limit). A close on either side closes the other. Tokens are never logged. A connection that
+// has not completed its WebSocket handshake within 10 s is dropped, and counts toward the client
+// limit while it waits.
 import { createServer } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 
@@ -19,7 +21,8 @@ const passable = (code) => code === 1000 || code === 1001 || (code >= 3000 && co
 
 /**
  * Starts the relay. Options: `upstreamUrl` (ws:// or wss://, required), `host` (127.0.0.1),
- * `port` (a free one), `helloTimeoutMs` (10 s for the token frame), `upstreamTimeoutMs` (8 s
+ * `port` (a free one), `handshakeTimeoutMs` (10 s from the connection to a completed WebSocket
+ * handshake), `helloTimeoutMs` (10 s for the token frame), `upstreamTimeoutMs` (8 s
  * to open the upstream connection), `maxPayload` (1 MiB a frame), `maxWaitingBytes` (1 MiB held
  * while the upstream opens), `maxClients` (200), `log`. Answers { url, port, stop }.
  */
@@ -28,6 +31,7 @@ export async function startSpeechRelay(opts) {
   if (upstreamUrl.protocol !== 'ws:' && upstreamUrl.protocol !== 'wss:') {
     throw new Error('the speech relay needs a ws:// or wss:// upstream address');
   }
+  const handshakeTimeoutMs = opts.handshakeTimeoutMs ?? 10_000;
   const helloTimeoutMs = opts.helloTimeoutMs ?? 10_000;
   const upstreamTimeoutMs = opts.upstreamTimeoutMs ?? 8_000;
   const maxPayload = opts.maxPayload ?? 1 << 20;
@@ -36,15 +40,44 @@ export async function startSpeechRelay(opts) {
   const log = opts.log ?? (() => undefined);
   let serial = 0;
 
-  const http = createServer((_req, res) => {
+  const http = createServer((req, res) => {
+    if (turnedAway.has(req.socket)) return;
     res.writeHead(426, { 'Content-Type': 'text/plain' });
     res.end('WebSocket only');
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload });
+  // Connections before their handshake, each with the end of its wait.
+  const handshaking = new Map();
+  const busy = () => handshaking.size + wss.clients.size >= maxClients;
+  const handshakeDone = (socket) => {
+    clearTimeout(handshaking.get(socket));
+    handshaking.delete(socket);
+  };
+
+  // Connections turned away at once: what they send afterwards gets no answer.
+  const turnedAway = new WeakSet();
+
+  http.on('connection', (socket) => {
+    if (busy()) {
+      turnedAway.add(socket);
+      socket.on('error', () => undefined);
+      socket.end('HTTP/1.1 503 Busy\r\n\r\n');
+      return;
+    }
+    const timer = setTimeout(() => {
+      log('[SpeechRelay] a connection without a handshake in time');
+      handshaking.delete(socket);
+      socket.destroy();
+    }, handshakeTimeoutMs);
+    handshaking.set(socket, timer);
+    socket.once('close', () => handshakeDone(socket));
+  });
 
   http.on('upgrade', (req, socket, head) => {
+    if (turnedAway.has(socket)) return;
+    handshakeDone(socket);
     const path = (req.url ?? '').split('?')[0];
-    if (path !== RELAY_PATH || wss.clients.size >= maxClients) {
+    if (path !== RELAY_PATH || busy()) {
       socket.end(
         path !== RELAY_PATH ? 'HTTP/1.1 404 Not Found\r\n\r\n' : 'HTTP/1.1 503 Busy\r\n\r\n',
       );
@@ -153,6 +186,11 @@ export async function startSpeechRelay(opts) {
     stop: () =>
       new Promise((resolve) => {
         for (const c of wss.clients) c.terminate();
+        for (const [socket, timer] of handshaking) {
+          clearTimeout(timer);
+          socket.destroy();
+        }
+        handshaking.clear();
         wss.close();
         http.closeAllConnections?.();
         http.close(() => resolve());

@@ -2,6 +2,21 @@
 import type { SqlValue } from '../platform/sqlite';
 import { MapReader, type AnyMap } from './map_read';
 
+/** The preset groups, in display order; they have no rows and are named by "pg_<id>". */
+export const PRESET_PRODUCT_GROUPS: readonly string[] = Object.freeze([
+  'drink',
+  'food',
+  'daily',
+  'clothing',
+  'service',
+  'other',
+]);
+
+const PRESETS: ReadonlySet<string> = new Set(PRESET_PRODUCT_GROUPS);
+
+/** The id of a new custom group: "c-" and epoch milliseconds. */
+export const CUSTOM_GROUP_PREFIX = 'c-';
+
 export interface BusinessProductGroupFields {
   id: string;
   name?: string;
@@ -17,6 +32,11 @@ export class BusinessProductGroup {
     this.id = f.id;
     this.name = f.name ?? '';
     this.sortOrder = f.sortOrder ?? 0;
+  }
+
+  /** Whether the id is one of the six preset groups. */
+  static isPreset(id: string): boolean {
+    return PRESETS.has(id);
   }
 
   static fromMap(map: AnyMap): BusinessProductGroup {

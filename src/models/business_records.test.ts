@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  businessCategoryColor,
+  businessCategoryEmoji,
+  businessCategoryLabel,
+  businessCategoryLabelKey,
+  COST_CATEGORY_KEYS,
+  productCategoryColor,
+  SALE_CATEGORY_KEYS,
+} from './business_category';
 import { BusinessProduct } from './business_product';
-import { BusinessProductGroup } from './business_product_group';
+import { BusinessProductGroup, PRESET_PRODUCT_GROUPS } from './business_product_group';
 import { BusinessReceivable } from './business_receivable';
 import { BusinessRecurring } from './business_recurring';
 import { BusinessTransaction } from './business_transaction';
@@ -151,5 +160,75 @@ describe('BusinessRecurring and BusinessProductGroup', () => {
       sort_order: 0,
     });
     expect(() => BusinessProductGroup.fromMap({ name: 'x' })).toThrow();
+  });
+});
+
+describe('business categories', () => {
+  it.each([
+    ['retail', 'bCatRetail', '零售', '🛒', 0xff6b8f71],
+    ['other_income', 'bCatOtherIncome', '其他收入', '💰', 0xff81c784],
+    ['other_expense', 'bCatOtherExpense', '其他支出', '💸', 0xff78909c],
+    ['bonus', 'bCatBonus', 'bCatBonus', '💳', 0xff90a4ae],
+    ['tip_jar_', 'bCatTipJar', 'bCatTipJar', '💳', 0xff90a4ae],
+    ['', 'bCat', 'bCat', '💳', 0xff90a4ae],
+  ])('%s reads %s "%s" %s', (key, labelKey, label, emoji, color) => {
+    expect(businessCategoryLabelKey(key)).toBe(labelKey);
+    expect(businessCategoryLabel(key)).toBe(label);
+    expect(businessCategoryEmoji(key)).toBe(emoji);
+    expect(businessCategoryColor(key)).toBe(color);
+  });
+
+  it('offers the sale and cost keys in order; products know only the sale colours', () => {
+    expect(SALE_CATEGORY_KEYS).toEqual(['retail', 'wholesale', 'service', 'other_income']);
+    expect(COST_CATEGORY_KEYS).toEqual([
+      'purchase',
+      'rent',
+      'utility',
+      'labor',
+      'packaging',
+      'marketing',
+      'other_expense',
+    ]);
+    expect([productCategoryColor('wholesale'), productCategoryColor('purchase')]).toEqual([
+      0xff42a5f5, 0xff6b8f71,
+    ]);
+    expect(PRESET_PRODUCT_GROUPS.map((id) => BusinessProductGroup.isPreset(id))).toEqual(
+      Array(6).fill(true),
+    );
+    expect([BusinessProductGroup.isPreset(''), BusinessProductGroup.isPreset('c-1')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('BusinessRecurring.isRecordedThisPeriod', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const cost = (period: string, last: string | null) =>
+    new BusinessRecurring({
+      id: 'c1',
+      name: '房租',
+      amount: 1,
+      category: 'rent',
+      period,
+      lastRecordedAt: last,
+    });
+
+  it.each([
+    ['quarterly', '2024-01-02T09:00:00.000', '2024-03-31T23:59:00', true],
+    ['quarterly', '2024-01-02T09:00:00.000', '2024-04-01T00:00:00', false],
+    ['monthly', '2024-05-31T23:00:00.000', '2024-05-01T08:00:00', true],
+    ['monthly', '2024-04-30T23:00:00.000', '2024-05-01T08:00:00', false],
+    ['weekly', '2024-05-02T10:00:00.000', '2024-05-28T10:00:00', true],
+    ['annually', '2024-01-01T00:00:00.000', '2024-12-31T23:00:00', true],
+    ['annually', '2023-12-31T23:00:00.000', '2024-01-01T01:00:00', false],
+    ['monthly', '2023-05-10T10:00:00.000', '2024-05-10T10:00:00', false],
+    ['monthly', null, '2024-05-10T10:00:00', false],
+    ['monthly', '', '2024-05-10T10:00:00', false],
+    ['monthly', 'soon', '2024-05-10T10:00:00', false],
+  ])('%s, last %s, asked %s: %s', (period, last, now, expected) => {
+    vi.useFakeTimers({ now: new Date(now) });
+    expect(cost(period, last).isRecordedThisPeriod).toBe(expected);
   });
 });

@@ -1,5 +1,7 @@
 /** A recurring business cost (rent, wages…), booked once per period. */
 import type { SqlValue } from '../platform/sqlite';
+import { clock } from '../platform/clock';
+import { parseIso } from '../utils/dates';
 import { MapReader, type AnyMap } from './map_read';
 
 export interface BusinessRecurringFields {
@@ -41,6 +43,15 @@ export class BusinessRecurring {
     this.startDate = f.startDate ?? null;
   }
 
+  /**
+   * Whether the cost was last booked in the current period: the same month (quarter for
+   * "quarterly", year for "annually") of the same year as now. False without a readable last
+   * booking.
+   */
+  get isRecordedThisPeriod(): boolean {
+    return recordedInPeriodOf(this.period, this.lastRecordedAt, clock.now());
+  }
+
   static fromMap(map: AnyMap): BusinessRecurring {
     const r = new MapReader('BusinessRecurring', map);
     return new BusinessRecurring({
@@ -68,5 +79,24 @@ export class BusinessRecurring {
       sort_order: this.sortOrder,
       start_date: this.startDate,
     };
+  }
+}
+
+/** Whether `lastRecordedAt` falls in the period of `now` (monthly for an unknown period). */
+export function recordedInPeriodOf(
+  period: string,
+  lastRecordedAt: string | null,
+  now: Date,
+): boolean {
+  const last = lastRecordedAt ? parseIso(lastRecordedAt) : null;
+  if (last === null) return false;
+  if (last.getFullYear() !== now.getFullYear()) return false;
+  switch (period) {
+    case 'annually':
+      return true;
+    case 'quarterly':
+      return Math.floor(last.getMonth() / 3) === Math.floor(now.getMonth() / 3);
+    default:
+      return last.getMonth() === now.getMonth();
   }
 }

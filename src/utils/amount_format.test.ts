@@ -4,6 +4,7 @@ import {
   formatAmountIn,
   formatAmountInt,
   formatAmountIntIn,
+  formatEditableAmount,
   formatNumber,
   formatNumberIn,
   formatSignedAmount,
@@ -80,5 +81,16 @@ describe('in a European app language', () => {
     [formatAmountIn, 1234.5, 'EUR', 'en', '€1,234.50'],
   ])('%o(%d, %s, %s) → %s', (fn, amount, code, lang, text) => {
     expect(fn(amount, code, lang)).toBe(text);
+  });
+});
+
+describe('formatEditableAmount', () => {
+  it.each([
+    [1500, '1500'],
+    [99.5, '99.50'],
+    [800.005, '800.01'],
+    [0.1 + 0.2, '0.30'],
+  ])('%d → %s', (amount, text) => {
+    expect(formatEditableAmount(amount)).toBe(text);
   });
 });

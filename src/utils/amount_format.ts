@@ -4,7 +4,7 @@
  * (".", ",") for the European languages.
  */
 import { CurrencyService } from '../services/core/currency_service';
-import { roundHalfAwayFromZero } from './numbers';
+import { roundHalfAwayFromZero, toPlainFixed } from './numbers';
 
 /** The app's language (its one fixed locale is zh-CN). */
 export const APP_LANGUAGE = 'zh';
@@ -38,7 +38,7 @@ export function decimalsFor(code: string): number {
  */
 function formatDecimal(amount: number, decimals: number, language: string): string {
   const rounded = Number.isFinite(amount) ? roundHalfAwayFromZero(amount, decimals) : 0;
-  const [whole = '0', fraction] = Math.abs(rounded).toFixed(decimals).split('.');
+  const [whole = '0', fraction] = toPlainFixed(Math.abs(rounded), decimals).split('.');
   const european = isEuropean(language);
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, european ? '.' : ',');
   const sign = rounded < 0 ? '-' : '';
@@ -97,7 +97,15 @@ export function formatNumber(amount: number, code: string): string {
  */
 export function formatTwoDecimals(amount: number): string {
   const rounded = Number.isFinite(amount) ? roundHalfAwayFromZero(amount, 2) : 0;
-  return rounded.toFixed(2);
+  return toPlainFixed(rounded, 2);
+}
+
+/**
+ * A whole amount without decimals, any other with two (1500 gives "1500", 99.5 gives "99.50"),
+ * no grouping: the text an amount dialog starts with.
+ */
+export function formatEditableAmount(amount: number): string {
+  return Number.isInteger(amount) ? amount.toFixed(0) : formatTwoDecimals(amount);
 }
 
 /**
@@ -107,7 +115,7 @@ export function formatTwoDecimals(amount: number): string {
 export function formatFieldAmount(amount: number, code: string): string {
   const decimals = decimalsFor(code);
   const rounded = Number.isFinite(amount) ? roundHalfAwayFromZero(amount, decimals) : 0;
-  return (rounded === 0 ? 0 : rounded).toFixed(decimals);
+  return toPlainFixed(rounded === 0 ? 0 : rounded, decimals);
 }
 
 /** The currency's sign, then `formatTwoDecimals` of the amount: "¥1234.50", "JP¥1500.00". */

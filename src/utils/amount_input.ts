@@ -3,6 +3,7 @@
  * such numbers joined by "+" and "-", and the one rule for what can be booked. Every capture path
  * reads amounts through these, so the keypad, the add-expense form and the live result agree.
  */
+import { ExactSum } from './exact_decimal';
 import { parseStrictNumber } from './numbers';
 
 /**
@@ -34,7 +35,7 @@ export function compactExpression(text: string): string {
 }
 
 /**
- * The sum of the signed terms of an already compacted text, read left to right from 0: a term
+ * The exact sum of the signed terms of an already compacted text, read left to right from 0: a term
  * after "-" is subtracted, any other added; one unreadable term makes the whole sum null. A
  * doubled sign reads as the last of the two (5--3 is 2). Empty text is null.
  */
@@ -43,18 +44,39 @@ export function sumSignedTerms(
   readTerm: (term: string) => number | null,
 ): number | null {
   if (text === '') return null;
-  let sum = 0;
+  // Exact, so 0.1+0.2 reads 0.3 and not 0.30000000000000004.
+  const sum = new ExactSum();
   let any = false;
   for (const m of text.matchAll(SIGNED_TERM)) {
     const value = readTerm(m[2]!);
     if (value === null) return null;
-    sum += m[1] === '-' ? -value : value;
+    if (m[1] === '-') sum.subtract(value);
+    else sum.add(value);
     any = true;
   }
-  return any && Number.isFinite(sum) ? sum : null;
+  const total = sum.value;
+  return any && Number.isFinite(total) ? total : null;
 }
 
-/** Whether an amount can be booked: a finite number above 0. */
+/** The largest amount that can be booked (twelve whole digits, two decimals). */
+export const MAX_AMOUNT = 999_999_999_999.99;
+/** The whole digits an amount term may have. */
+export const MAX_INTEGER_DIGITS = 12;
+
+/** Whether an amount can be booked: a finite number above 0 and at most `MAX_AMOUNT`. */
 export function isBookableAmount(amount: number | null | undefined): amount is number {
-  return typeof amount === 'number' && Number.isFinite(amount) && amount > 0;
+  return amountProblem(amount) === null;
+}
+
+/** Why an amount cannot be booked: none above 0, or one above `MAX_AMOUNT`; null when it can. */
+export function amountProblem(
+  amount: number | null | undefined,
+): 'notPositive' | 'tooLarge' | null {
+  if (typeof amount !== 'number' || Number.isNaN(amount) || amount <= 0) return 'notPositive';
+  return amount > MAX_AMOUNT ? 'tooLarge' : null;
+}
+
+/** An amount read from outside (a draft, a record): null when it is beyond `MAX_AMOUNT` either way. */
+export function withinAmountBounds(amount: number | null): number | null {
+  return amount !== null && Math.abs(amount) <= MAX_AMOUNT ? amount : null;
 }

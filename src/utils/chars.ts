@@ -18,3 +18,9 @@ export function limitChars(text: string, max: number): string {
   }
   return out;
 }
+
+/** The first character as a reader sees it (a whole emoji or a letter with its marks); "" for "". */
+export function firstGrapheme(text: string): string {
+  for (const { segment } of graphemes(text)) return segment;
+  return '';
+}

@@ -35,8 +35,20 @@ describe('key rules', () => {
     ['delete removes one character', 'del', '12+3', '12+'],
     ['delete on an empty field', 'del', '', ''],
     ['a long press empties the field', 'clear', '12+3.5', ''],
+    ['a twelfth whole digit is taken', '9', '99999999999', '999999999999'],
+    ['no thirteenth whole digit', '9', '999999999999', '999999999999'],
+    ['no "00" past the twelfth whole digit', '00', '99999999999', '99999999999'],
+    ['decimals after twelve whole digits', '9', '999999999999.9', '999999999999.99'],
+    ['a new term has twelve whole digits again', '9', '999999999999+1', '999999999999+19'],
   ])('%s', (_what, key, before, after) => {
     expect(applyKey(before, key as Exclude<CalcKey, 'done'>)).toBe(after);
+  });
+
+  it('takes 21 nines as twelve, and "done" writes the result in plain digits', () => {
+    const nines = press(Array(21).fill('9').join(' '));
+    expect(nines).toBe('999999999999');
+    expect(formatResult(evaluateExpression(press('. 9 9', nines))!)).toBe('999999999999.99');
+    expect(formatResult(1e21)).toBe('1000000000000000000000');
   });
 
   it('builds a sum key by key', () => {
@@ -49,7 +61,8 @@ describe('reading a sum', () => {
   it.each([
     ['12+3.5-2', 13.5],
     ['10+5', 15],
-    ['0.1+0.2', 0.30000000000000004],
+    ['0.1+0.2', 0.3],
+    ['19.99-0.01-19.98', 0],
     ['-5+2', -3],
     ['5--3', 2],
     ['12+', 12],

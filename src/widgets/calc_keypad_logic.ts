@@ -3,8 +3,13 @@
  * reading of a sum such as 12+3.5-2, and the result's format. An expression is an optional sign,
  * then decimal terms with at most two digits after the point, joined by single "+" or "-".
  */
-import { compactExpression, readDecimalTerm, sumSignedTerms } from '../utils/amount_input';
-import { roundHalfAwayFromZero } from '../utils/numbers';
+import {
+  compactExpression,
+  MAX_INTEGER_DIGITS,
+  readDecimalTerm,
+  sumSignedTerms,
+} from '../utils/amount_input';
+import { roundHalfAwayFromZero, toPlainFixed } from '../utils/numbers';
 
 /** The value of a key: a digit, "00", ".", an operator, or one of the three commands. */
 export type CalcKey =
@@ -36,6 +41,10 @@ export function lastTerm(text: string): string {
   return text.split(/[+-]/).at(-1) ?? '';
 }
 
+function wholeDigits(term: string): number {
+  return term.replace(/^0+/, '').length;
+}
+
 function decimalsOf(term: string): number {
   const point = term.indexOf('.');
   return point < 0 ? 0 : term.length - point - 1;
@@ -44,7 +53,8 @@ function decimalsOf(term: string): number {
 /**
  * The text after a key other than "done"; the text unchanged when the key is refused. Operators
  * never start the text and replace an operator at its end; a term takes one "." ("0." when it
- * would start with it), no digit past its second decimal, and no leading "00".
+ * would start with it), no digit past its second decimal or its twelfth whole digit, and no
+ * leading "00".
  */
 export function applyKey(text: string, key: Exclude<CalcKey, 'done'>): string {
   const last = lastTerm(text);
@@ -64,6 +74,8 @@ export function applyKey(text: string, key: Exclude<CalcKey, 'done'>): string {
       if (key === '00' && last === '') return text;
       // Two decimals at most: "00" after one decimal would make three.
       if (last.includes('.') && decimalsOf(last) + key.length > 2) return text;
+      // Twelve digits before the point at most (a leading 0 is replaced, not counted).
+      if (!last.includes('.') && wholeDigits(last) + key.length > MAX_INTEGER_DIGITS) return text;
       return text + key;
     }
   }
@@ -80,5 +92,5 @@ export function evaluateExpression(text: string): number | null {
 /** The result as the field shows it: a whole number without decimals (15), else two (12.50). */
 export function formatResult(x: number): string {
   const r = roundHalfAwayFromZero(x, 2);
-  return Number.isInteger(r) ? String(r) : r.toFixed(2);
+  return toPlainFixed(r, Number.isInteger(r) ? 0 : 2);
 }

@@ -19,6 +19,8 @@ export interface SentRequest {
   multipart: boolean;
   /** The JSON members sent (of a multipart body: those outside the file parts). */
   json: Record<string, unknown> | null;
+  /** The answer's HTTP status, once it came (null before, and for a request that failed). */
+  status: number | null;
 }
 
 function sentJson(body: unknown): Record<string, unknown> | null {
@@ -48,13 +50,18 @@ export async function freshClient(): Promise<void> {
     const url = new URL(
       typeof input === 'string' ? input : input instanceof URL ? input : input.url,
     );
-    sent.push({
+    const request: SentRequest = {
       method: init?.method ?? 'GET',
       path: decodeURIComponent(url.pathname + url.search),
       multipart: init?.body instanceof FormData,
       json: sentJson(init?.body),
+      status: null,
+    };
+    sent.push(request);
+    return globalThis.fetch(input, init).then((answer) => {
+      request.status = answer.status;
+      return answer;
     });
-    return globalThis.fetch(input, init);
   });
   PbClient.resetForTests();
   AuthService.resetForTests();

@@ -35,6 +35,10 @@ function round2(n) {
   return Math.round(n * 100) / 100;
 }
 
+function finiteOr0(n) {
+  return typeof n === 'number' && isFinite(n) ? n : 0;
+}
+
 function pad(n) {
   return (n < 10 ? '0' : '') + n;
 }
@@ -95,7 +99,8 @@ function chineseNumber(s) {
  */
 function amountOf(rest) {
   const num = /(\d+(?:\.\d+)?)/.exec(rest);
-  if (num) return { amount: parseFloat(num[1]), text: num[0] };
+  // Digits beyond what a number holds (400 nines) are no amount.
+  if (num) return { amount: finiteOr0(parseFloat(num[1])), text: num[0] };
   const runs = rest.match(/[零〇一二两三四五六七八九十百千万]+/g) || [];
   const priced = /([零〇一二两三四五六七八九十百千万]+)(?:块|元)/.exec(rest);
   let best = priced ? priced[1] : null;
@@ -259,6 +264,8 @@ function receipt(base64Text, defaultCurrency) {
     for (const k of ['merchant_name', 'amount', 'currency', 'category', 'note']) {
       if (doc[k] !== undefined) out[k] = doc[k];
     }
+    // JSON reads a number of 400 digits as infinity, which no answer can carry.
+    if (typeof out.amount === 'number' && !isFinite(out.amount)) out.amount = 0;
   }
   return out;
 }

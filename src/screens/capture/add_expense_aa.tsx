@@ -7,6 +7,7 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { S } from '../../l10n/s';
+import { MAX_AA_PEOPLE } from '../../services/capture/draft_reader';
 import { CurrencyService } from '../../services/core/currency_service';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor, secondaryLabel } from '../../theme/current_look';
@@ -38,7 +39,7 @@ function SwitchRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => v
   );
 }
 
-/** 人数, minus (not below 2), the count, plus (no limit). */
+/** 人数, minus (not below 2), the count, plus (not above 100). */
 function PeopleStepper({
   count,
   dark,
@@ -73,6 +74,7 @@ function PeopleStepper({
         className="q-add-aa-step"
         aria-label="增加人数"
         style={look}
+        disabled={count >= MAX_AA_PEOPLE}
         onClick={() => onCount(count + 1)}
       >
         <IonIcon icon={addOutline} />

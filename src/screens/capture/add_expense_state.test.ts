@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signUp, type TestUser } from '../../../backend/test_support';
-import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
+import {
+  actAs,
+  endClient,
+  freshClient,
+  recordRequests,
+  sent,
+} from '../../../tests/support/cloud_test_session';
 import { Expense } from '../../models/expense';
 import { Preferences } from '../../platform/preferences';
 import { closeAllDatabases } from '../../platform/sqlite';
@@ -9,12 +15,14 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { connectCaptureLinks } from '../../services/capture/capture_links';
 import { connectEnvelopeBudget, type EnvelopeBudget } from '../../services/capture/envelope_budget';
 import { PbClient } from '../../services/cloud/pb_client';
+import { PbService } from '../../services/cloud/pb_service';
 import { UserProfileService } from '../../services/cloud/user_profile_service';
 import { CategoryService } from '../../services/core/category_service';
 import { DbService } from '../../services/core/db_service';
 import { ExpenseBus } from '../../services/core/expense_bus';
 import { PREF_RATES, PREF_RATES_DATE } from '../../services/core/exchange_rate_service';
 import { PREF_REVIEW_COUNT } from '../../services/settings/review_service';
+import { formatAmount, formatSignedAmount, formatTwoDecimals } from '../../utils/amount_format';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import {
@@ -178,16 +186,16 @@ describe('the direct form', () => {
   });
 
   it.each(['', '0', '-5', '5-5', 'abc', '12+abc', '0x10'])(
-    'does nothing for the amount %j',
+    'refuses the amount %j with a message and stores nothing',
     async (text) => {
       const s = await open();
       s._directAmountCtrl.text = text;
       await s._saveDirectly();
       expect(await rows()).toEqual([]);
-      expect([s._saving, ui.banners.length, ui.refusals.length, ui.closed]).toEqual([
+      expect([s._saving, ui.banners.length, ui.refusals, ui.closed]).toEqual([
         false,
         0,
-        0,
+        ['请输入大于0的金额'],
         0,
       ]);
     },
@@ -255,6 +263,50 @@ describe('the confirm view', () => {
   });
 });
 
+describe('amount bounds', () => {
+  it.each([
+    ['direct', '999999999999.99', 999_999_999_999.99],
+    ['direct', '999999999999+0.99', 999_999_999_999.99],
+    ['direct', '1000000000000', '金额不能超过999,999,999,999.99'],
+    ['direct', '999999999999+1', '金额不能超过999,999,999,999.99'],
+    ['direct', '999999999999999999999', '金额不能超过999,999,999,999.99'],
+    ['confirm', '1e21', '金额不能超过999,999,999,999.99'],
+    ['confirm', '0.01', 0.01],
+  ])('the %s form with %j', async (form, text, outcome) => {
+    const s = await open();
+    if (form === 'direct') {
+      s._directAmountCtrl.text = text;
+      await s._saveDirectly();
+    } else {
+      s._status = 'confirm';
+      s._amountCtrl.text = text;
+      await s._save(NOW);
+    }
+    if (typeof outcome === 'string') {
+      expect([await rows(), ui.refusals, s._saving]).toEqual([[], [outcome], false]);
+      return;
+    }
+    const [e] = await rows();
+    expect(e!.amount).toBe(outcome);
+    expect(formatSignedAmount(e!.amount, 'CNY', false)).toBe(
+      outcome === 0.01 ? '-¥0.01' : '-¥999,999,999,999.99',
+    );
+    expect(formatSignedAmount(ui.banners[0]!.amount, 'CNY', false)).not.toContain('e');
+  });
+
+  it('two of the largest amounts add up to a total written in plain digits', async () => {
+    for (let i = 0; i < 2; i++) {
+      const s = await open();
+      s._directAmountCtrl.text = '999999999999.99';
+      await s._saveDirectly();
+    }
+    const total = (await rows()).reduce((sum, e) => sum + e.amount, 0);
+    expect(formatAmount(total, 'CNY')).toBe('¥1,999,999,999,999.98');
+    expect(formatAmount(1e21, 'CNY')).toBe('¥1,000,000,000,000,000,000,000.00');
+    expect(formatTwoDecimals(-1e22)).toBe('-10000000000000000000000.00');
+  });
+});
+
 describe('shared-bill debts', () => {
   async function withDebts(people: number, names: string) {
     const s = await open();
@@ -284,6 +336,20 @@ describe('shared-bill debts', () => {
       });
       expect(d.date).toEqual(e.date);
     }
+  });
+
+  it('refuses 100 typed names with a notice (a bill is shared by 100 people at most)', async () => {
+    const s = await open();
+    s._aaEnabled = true;
+    s._directAmountCtrl.text = '30';
+    const names = (n: number) => Array.from({ length: n }, (_, i) => `人${i}`).join(',');
+    s._aaNamesCtrl.text = names(100);
+    await s._saveDirectly();
+    expect([await rows(), ui.refusals, s._saving]).toEqual([[], ['最多100人一起分摊'], false]);
+    s._aaNamesCtrl.text = names(99);
+    await s._saveDirectly();
+    const [e] = await rows();
+    expect(await store.getDebtsByExpense(e!.id)).toHaveLength(99);
   });
 
   it.each([
@@ -491,6 +557,29 @@ describe('signed in', () => {
   });
 });
 
+describe('the requests of a start and a booking', () => {
+  it('meet no 404 and no 400: the profile is read, the expense and its debts are created', async () => {
+    vi.useRealTimers();
+    const me = await signUp('add-exp-log', '阿记');
+    actAs(me);
+    sent.length = 0;
+    await UserProfileService.syncFromFirestore(me.id);
+    expect(await PbService.getProfile(me.id)).toBeNull();
+    const s = await open();
+    s._aaEnabled = true;
+    s._aaNamesCtrl.text = 'Ann, Bob';
+    s._directAmountCtrl.text = '30';
+    await s._saveDirectly();
+    await vi.waitFor(async () => expect(await store.getUnsyncedExpenses()).toEqual([]));
+    await vi.waitFor(() =>
+      expect(recordRequests('aa_debts').filter((r) => r.status !== null)).toHaveLength(2),
+    );
+    expect(recordRequests('expenses').map((r) => r.method)).toEqual(['POST']);
+    const refused = sent.filter((r) => r.status === 404 || r.status === 400);
+    expect(refused.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([]);
+  });
+});
+
 describe('lifecycle and the picker', () => {
   it('binds a keypad to each amount field and lets them go on disposal', async () => {
     const s = await open();
@@ -612,7 +701,7 @@ describe('the shared-bill sections', () => {
     expect([s._amountCtrl.text, s._amount, s._aaPeople]).toEqual(['8.80', 8.8, 5]);
   });
 
-  it('a head-count change splits the total again; never below 2, no upper limit', async () => {
+  it('a head-count change splits the total again; never below 2 nor above 100', async () => {
     const s = await confirmWith('1');
     s._aaTotalCtrl.text = '120';
     s._updatePeople(3);
@@ -622,6 +711,10 @@ describe('the shared-bill sections', () => {
     expect([s._aaPeople, s._amountCtrl.text]).toEqual([2, '60.00']);
     for (let n = 3; n <= 40; n++) s._updatePeople(n);
     expect([s._aaPeople, s._amountCtrl.text]).toEqual([40, '3.00']);
+    for (let n = 41; n <= 101; n++) s._updatePeople(n);
+    expect([s._aaPeople, s._amountCtrl.text]).toEqual([100, '1.20']);
+    s._setDirectPeople(101);
+    expect(s._aaPeople).toBe(100);
   });
 
   it('books the share read from the field, and every debt owes that share', async () => {

@@ -12,6 +12,7 @@ import { clock } from '../../platform/clock';
 import type { Row } from '../../platform/sqlite';
 import { captureLinks } from '../../services/capture/capture_links';
 import { debtFor, defaultDebtNames } from '../../services/capture/draft_expense';
+import { MAX_AA_PEOPLE } from '../../services/capture/draft_reader';
 import { SiriService } from '../../services/capture/siri_service';
 import type { VoiceFacade } from '../../services/capture/voice_slots';
 import { envelopeBudget } from '../../services/capture/envelope_budget';
@@ -26,8 +27,8 @@ import { ExchangeRateService } from '../../services/core/exchange_rate_service';
 import { ReviewService } from '../../services/settings/review_service';
 import { formatFieldAmount, formatTwoDecimals } from '../../utils/amount_format';
 import {
+  amountProblem,
   compactExpression,
-  isBookableAmount,
   readDecimalTerm,
   sumSignedTerms,
 } from '../../utils/amount_input';
@@ -410,7 +411,7 @@ export class AddExpenseScreenState extends ChangeNotifier {
 
   /** The direct form's head count: only the count changes (the typed amount is the share). */
   _setDirectPeople(n: number): void {
-    if (n < 2) return;
+    if (n < 2 || n > MAX_AA_PEOPLE) return;
     this._update(() => (this._aaPeople = n));
   }
 
@@ -430,7 +431,7 @@ export class AddExpenseScreenState extends ChangeNotifier {
 
   /** The confirm view's head count: the share follows a readable total. */
   _updatePeople(n: number): void {
-    if (n < 2) return;
+    if (n < 2 || n > MAX_AA_PEOPLE) return;
     const split = splitBill(this._aaTotalCtrl.text, n, this._currency);
     if (split) this._amountCtrl.text = split.text;
     this._update(() => {
@@ -500,15 +501,15 @@ export class AddExpenseScreenState extends ChangeNotifier {
     this._update(() => (this._saving = saving));
   }
 
-  /** The direct form's save: an amount above 0, then the save with the trimmed note. */
+  /**
+   * The direct form's save: an amount above 0 and within the bounds (else the refusal says
+   * which), then the save with the trimmed note.
+   */
   async _saveDirectly(): Promise<void> {
     if (this._saving) return;
     this._setSaving(true);
     const amount = AddExpenseScreenState._parseAmountInput(this._directAmountCtrl.text) ?? 0;
-    if (!isBookableAmount(amount)) {
-      this._setSaving(false);
-      return;
-    }
+    if (!(await this._amountAccepted(amount))) return;
     this._amountCtrl.text = String(amount);
     this._noteCtrl.text = this._directNoteCtrl.text.trim();
     this._update(() => (this._amount = amount));
@@ -525,9 +526,15 @@ export class AddExpenseScreenState extends ChangeNotifier {
   /** Runs with the guard raised; lowers it on every way out but success. */
   private async _saveGuarded(date: Date): Promise<void> {
     const amount = AddExpenseScreenState._parseAmountInput(this._amountCtrl.text) ?? this._amount;
-    if (!isBookableAmount(amount)) {
+    if (!(await this._amountAccepted(amount))) return;
+    if (
+      this._aaEnabled &&
+      this._aaAvailable &&
+      !this._isIncome &&
+      this._typedNames().length >= MAX_AA_PEOPLE
+    ) {
       this._setSaving(false);
-      if (this.mounted) await this.ui.refuse(S.get('amountNotPositive'));
+      if (this.mounted) await this.ui.refuse(S.get('aaTooManyPeople'));
       return;
     }
     let go: boolean;
@@ -546,6 +553,19 @@ export class AddExpenseScreenState extends ChangeNotifier {
     } catch (e) {
       this._failed(e);
     }
+  }
+
+  /**
+   * Whether the amount can be booked; otherwise the guard is lowered and the refusal says why
+   * ("请输入大于0的金额", or the upper bound).
+   */
+  private async _amountAccepted(amount: number): Promise<boolean> {
+    const problem = amountProblem(amount);
+    if (problem === null) return true;
+    this._setSaving(false);
+    const message = problem === 'tooLarge' ? 'amountTooLarge' : 'amountNotPositive';
+    if (this.mounted) await this.ui.refuse(S.get(message));
+    return false;
   }
 
   /** A failed attempt: buttons enabled, values kept, the photo dropped, the failure shown. */
@@ -586,7 +606,11 @@ export class AddExpenseScreenState extends ChangeNotifier {
     });
     await DbService.instance.insertExpense(expense, this.ledgerId);
     if (uid !== null) {
-      fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, this.ledgerId));
+      fireAndForget(
+        TAG,
+        'saveExpense',
+        FirestoreService.saveExpense(expense, this.ledgerId, { isNew: true }),
+      );
     }
     // A switch left on behind an income entry (or outside the personal ledger) writes no debts.
     if (this._aaEnabled && !isIncome && this._aaAvailable) {
@@ -609,12 +633,17 @@ export class AddExpenseScreenState extends ChangeNotifier {
     }
   }
 
-  /** The names the debts go to: the typed ones, else numbered default names. */
-  _debtNames(): string[] {
-    const typed = this._aaNamesCtrl.text
+  /** The names typed into the shared bill's names field. */
+  _typedNames(): string[] {
+    return this._aaNamesCtrl.text
       .split(',')
       .map((n) => n.trim())
       .filter((n) => n !== '');
+  }
+
+  /** The names the debts go to: the typed ones, else numbered default names. */
+  _debtNames(): string[] {
+    const typed = this._typedNames();
     return typed.length > 0 ? typed : defaultDebtNames(this._aaPeople);
   }
 
@@ -623,7 +652,12 @@ export class AddExpenseScreenState extends ChangeNotifier {
     for (const [i, personName] of names.entries()) {
       const debt = debtFor(expense, personName, (attempt.debtIds[i] ??= uuidV4()));
       await DbService.instance.insertAaDebt(debt, this.ledgerId);
-      if (uid !== null) fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, this.ledgerId));
+      if (uid !== null)
+        fireAndForget(
+          TAG,
+          'saveAaDebt',
+          PbService.saveAaDebt(debt, this.ledgerId, { isNew: true }),
+        );
     }
   }
 

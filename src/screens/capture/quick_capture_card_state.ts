@@ -215,7 +215,11 @@ export class QuickCaptureCardState extends ChangeNotifier {
     });
     await DbService.instance.insertExpense(expense, ledgerId);
     if (uid !== null) {
-      fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, ledgerId));
+      fireAndForget(
+        TAG,
+        'saveExpense',
+        FirestoreService.saveExpense(expense, ledgerId, { isNew: true }),
+      );
     }
     const notice = sharedBillOf(draft, ledgerId).bookedInFull;
     if (ledgerId === PERSONAL_LEDGER_ID && !draft.isIncome) {

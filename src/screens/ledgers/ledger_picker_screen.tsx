@@ -1,13 +1,15 @@
 /**
  * The ledger grid: one card per ledger with this month's spending (and, for shared ledgers, the
- * members' avatars and a "NEW" badge while other members' records are unseen), then the add card. Tapping a card opens its ledger, a long press offers
- * rename, invite and delete, and the add card offers creating or joining a ledger. It acts on
+ * members' avatars and a "NEW" badge while other members' records are unseen), then, in business
+ * mode, the business card, then the add card. Tapping a card opens its ledger, a long press
+ * offers rename, invite and delete, the business card opens the business view, and the add card
+ * offers creating or joining a ledger. It acts on
  * nothing itself: the home screen hands in every operation. Two forms: the first page of the
  * ledger tab (a navigation bar titled "账单", the grid and a hint line) and the wide layout's
  * sidebar (a vertical list that rings the current ledger).
  */
 import { IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
-import { add, people, person } from 'ionicons/icons';
+import { add, briefcase, people, person } from 'ionicons/icons';
 import {
   useEffect,
   useLayoutEffect,
@@ -28,6 +30,7 @@ import { secondaryLabel, systemRed } from '../../theme/current_look';
 import { useAppearance } from '../../theme/use_appearance';
 import { formatAmountInt } from '../../utils/amount_format';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
+import { firstGrapheme } from '../../utils/chars';
 import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import { showCupertinoActionSheet } from '../../widgets/action_sheet';
@@ -83,18 +86,6 @@ export interface LedgerPickerScreenProps {
 function inkColor(dark: boolean, decor: string): Argb {
   if (decor === 'receipt') return DecorKit.current?.cardInk(dark) ?? WHITE;
   return WHITE;
-}
-
-/** The first character as a reader sees it (a whole emoji or letter with its marks). */
-function firstGrapheme(text: string): string {
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Seg) {
-    for (const { segment } of new Seg('zh', { granularity: 'grapheme' }).segment(text)) {
-      return segment;
-    }
-    return '';
-  }
-  return Array.from(text)[0] ?? '';
 }
 
 /** A line of text made smaller until it fits its box, never wrapped. */
@@ -633,6 +624,32 @@ function AddCard({ onTap, sidebar }: { onTap: () => void; sidebar: boolean }) {
   );
 }
 
+/** The way into business mode, the same in every skin; its name line "生意" below it. */
+function BusinessCard({ onTap }: { onTap: () => void }) {
+  const { dark } = useAppearance();
+  const primary = AppColors.primary;
+  return (
+    <div className="q-ledger-cell" data-testid="business-card">
+      <div
+        className="q-business-card"
+        role="button"
+        aria-label={S.get('business')}
+        style={{
+          background: toCss(AppColors.cardSurfaceBg(dark)),
+          border: `1.5px solid ${toCss(withOpacity(primary, 0.35))}`,
+        }}
+        onClick={onTap}
+      >
+        <IonIcon icon={briefcase} style={{ fontSize: 24, color: toCss(primary) }} />
+        <div className="q-business-card-hint" style={{ color: secondaryLabel() }}>
+          {S.get('businessCardHint')}
+        </div>
+      </div>
+      <div className="q-ledger-name">{S.get('business')}</div>
+    </div>
+  );
+}
+
 /** The add card's sheet: a private ledger in both modes, shared ones only when signed in. */
 async function showAddSheet(
   state: LedgerPickerScreenState,
@@ -754,6 +771,7 @@ function GridBody({
         {ledgers.map((l) => (
           <LedgerCard key={l.id} ledger={l} state={state} props={props} />
         ))}
+        {state.businessCardShown ? <BusinessCard onTap={props.onOpenBusiness} /> : null}
         <AddCard
           sidebar={props.sidebar}
           onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))}
@@ -812,7 +830,12 @@ function SidebarList({
           <LedgerCard ledger={l} state={state} props={props} />
         </div>
       ))}
-      <div style={{ height: heights.addCard }}>
+      {state.businessCardShown ? (
+        <div className="q-sidebar-slot" style={{ height: Math.max(0, width - 28) }}>
+          <BusinessCard onTap={props.onOpenBusiness} />
+        </div>
+      ) : null}
+      <div className="q-sidebar-slot" style={{ height: heights.addCard }}>
         <AddCard
           sidebar={props.sidebar}
           onTap={() => fireAndForget(TAG, 'add sheet', showAddSheet(state, props))}

@@ -6,6 +6,7 @@ import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences
 import type { LedgerMap } from '../../services/cloud/pb_ledgers';
 import { ExpenseBus } from '../../services/core/expense_bus';
 import { LedgerService } from '../../services/core/ledger_service';
+import { BusinessService } from '../../services/business/business_service';
 import { UNSEEN_KEY, UnseenService } from '../../services/home/unseen_service';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
@@ -146,5 +147,25 @@ describe('the ledger grid', () => {
     grid.dispose();
     await UnseenService.clearAll();
     expect(redraws).toBe(1);
+  });
+
+  it('shows the business card while business mode is on, and follows it switched elsewhere', async () => {
+    Preferences.useBackend(new MemoryPreferenceBackend());
+    BusinessService.instance.resetForTests();
+    let redraws = 0;
+    grid.addListener(() => (redraws += 1));
+    grid.initState();
+    await settle();
+    expect(grid.businessCardShown).toBe(false);
+
+    redraws = 0;
+    await BusinessService.instance.setEnabled(true);
+    expect([grid.businessCardShown, redraws]).toEqual([true, 1]);
+    await BusinessService.instance.clear();
+    expect([grid.businessCardShown, redraws]).toEqual([false, 2]);
+    grid.dispose();
+    await BusinessService.instance.setEnabled(true);
+    expect(redraws).toBe(2);
+    BusinessService.instance.resetForTests();
   });
 });

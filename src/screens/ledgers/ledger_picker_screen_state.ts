@@ -1,13 +1,14 @@
 /**
  * The ledger grid's state: this month's spending per ledger and currency, and the named members
  * of the shared ledgers (from the cached roster first, then from the backend). It follows the
- * change bus, the unseen marks (the cards' "NEW" badge), the ledger list and the app's return to
- * the foreground. A plain store: the view
+ * change bus, the unseen marks (the cards' "NEW" badge), business mode (the business card),
+ * the ledger list and the app's return to the foreground. A plain store: the view
  * (ledger_picker_screen.tsx) reads it and renders again on every change.
  */
 import { PERSONAL_LEDGER_ID, type Ledger } from '../../models/ledger';
 import { clock } from '../../platform/clock';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { BusinessService } from '../../services/business/business_service';
 import { AuthService } from '../../services/cloud/auth_service';
 import { AvatarService } from '../../services/cloud/avatar_service';
 import type { LedgerMap } from '../../services/cloud/pb_ledgers';
@@ -53,6 +54,7 @@ export class LedgerPickerScreenState extends ChangeNotifier {
   private readonly onBus = () => fireAndForget(TAG, 'refreshTotals', this.refreshTotals());
   private readonly onLedgers = () => this._onLedgersChanged();
   private readonly onUnseen = () => this._onUnseenChanged();
+  private readonly onBusiness = () => this._onBusinessChanged();
   private readonly onLifecycle = (state: LifecycleState) => {
     if (state !== 'resumed' || !this._shown) return;
     fireAndForget(TAG, 'loadTotals', this._loadTotals());
@@ -73,6 +75,7 @@ export class LedgerPickerScreenState extends ChangeNotifier {
     AppLifecycle.addObserver(this.onLifecycle);
     ExpenseBus.changed.addListener(this.onBus);
     UnseenService.changed.addListener(this.onUnseen);
+    BusinessService.instance.addListener(this.onBusiness);
     LedgerService.instance.addListener(this.onLedgers);
     fireAndForget(TAG, 'loadTotals', this._loadTotals());
     fireAndForget(TAG, 'loadRosters', this._loadRosters());
@@ -84,6 +87,7 @@ export class LedgerPickerScreenState extends ChangeNotifier {
     this._disposed = true;
     ExpenseBus.changed.removeListener(this.onBus);
     UnseenService.changed.removeListener(this.onUnseen);
+    BusinessService.instance.removeListener(this.onBusiness);
     LedgerService.instance.removeListener(this.onLedgers);
     AppLifecycle.removeObserver(this.onLifecycle);
     super.dispose();
@@ -153,6 +157,16 @@ export class LedgerPickerScreenState extends ChangeNotifier {
   /** The cards' badges follow the unseen marks. */
   _onUnseenChanged(): void {
     this._rebuild();
+  }
+
+  /** Business mode switched on or off elsewhere: the business card shows or goes at once. */
+  _onBusinessChanged(): void {
+    this._rebuild();
+  }
+
+  /** Whether the business card is offered (business mode is on). */
+  get businessCardShown(): boolean {
+    return BusinessService.instance.enabled;
   }
 
   /** Whether a card carries the "NEW" badge: a shareable ledger with unseen records. */

@@ -247,7 +247,11 @@ export class AutoAccountingService {
     });
     await DbService.instance.insertExpense(expense, ledgerId);
     if (uid !== null) {
-      fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, ledgerId));
+      fireAndForget(
+        TAG,
+        'saveExpense',
+        FirestoreService.saveExpense(expense, ledgerId, { isNew: true }),
+      );
     }
     try {
       await CategoryMemoryService.remember(merchant, category);

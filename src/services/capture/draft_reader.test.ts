@@ -99,6 +99,25 @@ describe('readExpenseDraft', () => {
     expect(read({ isIncome }).isIncome).toBe(expected);
   });
 
+  it.each([
+    ['the largest amount', { amount: 999_999_999_999.99 }, 999_999_999_999.99, null, null],
+    ['an amount beyond it', { amount: 1e12 }, null, null, null],
+    ['a negative amount beyond it', { amount: -1e21 }, null, null, null],
+    ['a total beyond it', { amount: 5, aaTotal: 1e13, aaPeople: 2 }, 5, null, 2],
+    ['100 people', { amount: 0.9, aaTotal: 90, aaPeople: 100 }, 0.9, 90, 100],
+    [
+      '101 people: no shared bill, the whole bill',
+      { amount: 0.89, aaTotal: 90, aaPeople: 101 },
+      90,
+      null,
+      null,
+    ],
+    ['100000 people', { amount: 0, aaTotal: 90, aaPeople: 100_000 }, 90, null, null],
+    ['100000 people without a total', { amount: 7, aaPeople: 100_000 }, 7, null, null],
+  ])('bounds: %s', (_, map, amount, aaTotal, aaPeople) => {
+    expect(read(map)).toMatchObject({ amount, aaTotal, aaPeople });
+  });
+
   it('truncates the head count and drops non-numbers', () => {
     expect(read({ aaPeople: 3.9 }).aaPeople).toBe(3);
     expect(read({ aaPeople: '3人' }).aaPeople).toBeNull();

@@ -5,15 +5,18 @@
  * Nothing here fails: a value of the wrong kind counts as absent.
  */
 import { PERSONAL_LEDGER_ID } from '../../models/ledger';
-import { isBookableAmount } from '../../utils/amount_input';
+import { isBookableAmount, withinAmountBounds } from '../../utils/amount_input';
 import { parseIso } from '../../utils/dates';
 import { CURRENCIES } from '../core/currency_service';
+
+/** The most people a shared bill is split among (the user included). */
+export const MAX_AA_PEOPLE = 100;
 
 const CURRENCY_CODES: ReadonlySet<string> = new Set(CURRENCIES.map((c) => c.code));
 
 /** A draft read once into plain values. */
 export interface ReadDraft {
-  /** The amount, or null when the draft has no finite number for it. */
+  /** The amount, or null when the draft has no finite number for it within the bounds. */
   amount: number | null;
   /** A code of the currency table (upper case); the default when the draft's is none of them. */
   currency: string;
@@ -27,7 +30,7 @@ export interface ReadDraft {
   date: Date | null;
   /** A shared bill's whole amount, or null. */
   aaTotal: number | null;
-  /** A shared bill's head count (the user included), a whole number, or null. */
+  /** A shared bill's head count (the user included), a whole number, or null (also above 100). */
   aaPeople: number | null;
   /** Income only when the draft says so with the boolean true. */
   isIncome: boolean;
@@ -59,16 +62,21 @@ function categoryOf(v: unknown): string | null {
 /** Reads a draft map; `defaultCurrency` stands in for a missing or unknown currency. */
 export function readExpenseDraft(draft: object, defaultCurrency: string): ReadDraft {
   const map = draft as Readonly<Record<string, unknown>>;
-  const people = finite(map['aaPeople']);
+  const counted = finite(map['aaPeople']);
+  const people = counted === null ? null : Math.trunc(counted);
+  const total = withinAmountBounds(finite(map['aaTotal']));
+  // A head count above the limit is no shared bill: the bill's whole amount is booked.
+  const shared = people === null || people <= MAX_AA_PEOPLE;
+  const amount = withinAmountBounds(finite(map['amount']));
   return {
-    amount: finite(map['amount']),
+    amount: shared || total === null ? amount : total,
     currency: currencyOf(map['currency'], defaultCurrency),
     category: categoryOf(map['category']),
     note: text(map['note']),
     rawText: text(map['rawText']) ?? '',
     date: dateOf(map['date']),
-    aaTotal: finite(map['aaTotal']),
-    aaPeople: people === null ? null : Math.trunc(people),
+    aaTotal: shared ? total : null,
+    aaPeople: shared ? people : null,
     isIncome: map['isIncome'] === true,
   };
 }

@@ -122,6 +122,20 @@ describe('parseAndSaveTranscript', () => {
     },
   );
 
+  it.each(['personal', 'L1'])(
+    'a head count above 100 into %s: no shared bill, the whole bill, no debts',
+    async (ledger) => {
+      const e = (await QuickCaptureService.parseAndSaveTranscript(
+        '和100000个人AA吃饭90',
+        ledger,
+        null,
+      ))!;
+      expect(e.amount).toBe(90);
+      expect(await debtsOf(e)).toEqual([]);
+      expect(SharedAa.take(e.id)).toBe(false);
+    },
+  );
+
   it('a draft without a bookable amount saves nothing', async () => {
     expect(
       await QuickCaptureService.parseAndSaveTranscript('随便记一下', 'personal', null),

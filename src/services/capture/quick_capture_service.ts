@@ -38,7 +38,11 @@ const TAG = 'QuickCapture';
 async function store(expense: Expense, ledgerId: string, uid: string | null): Promise<void> {
   await DbService.instance.insertExpense(expense, ledgerId);
   if (uid !== null) {
-    fireAndForget(TAG, 'saveExpense', FirestoreService.saveExpense(expense, ledgerId));
+    fireAndForget(
+      TAG,
+      'saveExpense',
+      FirestoreService.saveExpense(expense, ledgerId, { isNew: true }),
+    );
   }
 }
 
@@ -95,7 +99,8 @@ export class QuickCaptureService {
     for (const name of defaultDebtNames(people)) {
       const debt = debtFor(expense, name, uuidV4());
       await DbService.instance.insertAaDebt(debt, ledgerId);
-      if (uid !== null) fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, ledgerId));
+      if (uid !== null)
+        fireAndForget(TAG, 'saveAaDebt', PbService.saveAaDebt(debt, ledgerId, { isNew: true }));
     }
   }
 

@@ -9,6 +9,8 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { Expense } from '../../models/expense';
 import { localDate } from '../../utils/dates';
+import { BUSINESS_PENDING_KEY, BusinessPending } from '../business/business_pending';
+import { BusinessService, PREF_BUSINESS_MODE } from '../business/business_service';
 import { AppMode, AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -17,6 +19,7 @@ import { setLogSink } from '../../utils/log';
 import { AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
+import { BudgetService } from '../stats/budget_service';
 import { endCloud, freshCloud, type CloudFixture } from '../../../tests/support/cloud_test_setup';
 import { EMAIL_LOGIN_UID_KEY, PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -127,9 +130,17 @@ describe('sign-out', () => {
     await prefs.setString(AVATAR_FILES_KEY, '{"u2":"avatar_x.jpg"}');
     await AvatarService.init();
     const profileSteps: string[] = [];
+    // The budget goes after the avatars and before the category memory.
+    await prefs.setDouble('monthly_budget', 3000);
+    await prefs.setString('budget_envelopes', '{"food":800}');
+    await prefs.setBool('budget_rollover', true);
+    await prefs.setString('budget_dirty', 'u1');
+    await BudgetService.load();
     for (const [service, name] of [
       [UserProfileService, 'profile'],
       [AvatarService, 'avatars'],
+      [BudgetService, 'budget'],
+      [CategoryMemoryService, 'category memory'],
     ] as const) {
       const clear = service.clear.bind(service);
       vi.spyOn(service, 'clear').mockImplementation(async () => {
@@ -139,10 +150,24 @@ describe('sign-out', () => {
       });
     }
     await CategoryMemoryService.remember('星巴克', 'food');
+    // Business mode goes after the app mode, while the local rows are still there.
+    await prefs.setBool(PREF_BUSINESS_MODE, true);
+    await BusinessService.instance.load();
+    const atBusinessOff: Array<Promise<[AppMode | null, boolean, boolean]>> = [];
+    const onBusiness = () =>
+      atBusinessOff.push(
+        Promise.all([
+          AppModeService.mode,
+          DbService.instance.hasAnyExpense(),
+          prefs.containsKey(PREF_BUSINESS_MODE),
+        ] as const),
+      );
+    BusinessService.instance.addListener(onBusiness);
     // The sync stops first, while the mode is still set; its marks and the pending deletes, then
     // the unseen marks, go after the local rows.
     await prefs.setString('pb_sync_at_k9', '2025-03-01T00:00:00.000');
     await prefs.setStringList(PENDING_DELETES_KEY, ['e0']);
+    await BusinessPending.put({ collection: 'business_products', id: 'p1', op: 'delete' });
     await prefs.setString(UNSEEN_KEY, '{"owner":"u1","ledgers":{"k9":["e1"]}}');
     await UnseenService.init();
     const syncSteps: string[] = [];
@@ -168,8 +193,10 @@ describe('sign-out', () => {
     await AuthService.signOut();
     expect(syncSteps).toEqual(['stopped: mode cloud', 'marks: rows false', 'unseen']);
     expect(
-      ['pb_sync_at_k9', PENDING_DELETES_KEY, UNSEEN_KEY].map((k) => prefs.containsKey(k)),
-    ).toEqual([false, false, false]);
+      ['pb_sync_at_k9', PENDING_DELETES_KEY, BUSINESS_PENDING_KEY, UNSEEN_KEY].map((k) =>
+        prefs.containsKey(k),
+      ),
+    ).toEqual([false, false, false, false]);
     expect(UnseenService.isUnseen('e1')).toBe(false);
     expect(huaweiCalls).toEqual(['signOut']);
     expect(prefs.getString('pb_auth')).toBe('');
@@ -181,6 +208,9 @@ describe('sign-out', () => {
     LedgerService.instance.removeListener(onLedgers);
     setFetch(null);
     expect(await Promise.all(atLedgerReset)).toEqual([[null, true]]);
+    BusinessService.instance.removeListener(onBusiness);
+    expect(await Promise.all(atBusinessOff)).toEqual([[null, true, false]]);
+    expect(BusinessService.instance.enabled).toBe(false);
     expect([
       LedgerService.instance.currentLedgerId,
       LedgerService.instance.ledgers[0]!.ownerUid,
@@ -189,7 +219,11 @@ describe('sign-out', () => {
     expect(profileSteps).toEqual([
       'profile: rows false, session true',
       'avatars: rows false, session true',
+      'budget: rows false, session true',
+      'category memory: rows false, session true',
     ]);
+    expect(prefs.getKeys().filter((k) => k.includes('budget'))).toEqual([]);
+    expect(BudgetService.hasBudget).toBe(false);
     expect(
       [DISPLAY_NAME_KEY, DISPLAY_NAME_DIRTY_KEY, AVATAR_FILES_KEY].map((k) => prefs.containsKey(k)),
     ).toEqual([false, false, false]);

@@ -2,6 +2,8 @@
  * The current user, the signed-in notifier, Huawei sign-in, sign-out and account deletion.
  */
 import { appChannel } from '../../platform/method_channel';
+import { BusinessPending } from '../business/business_pending';
+import { BusinessService } from '../business/business_service';
 import { AppModeService } from '../core/app_mode_service';
 import { DbService } from '../core/db_service';
 import { LedgerService } from '../core/ledger_service';
@@ -13,6 +15,7 @@ import { PbSyncService } from './pb_sync_service';
 import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
+import { BudgetService } from '../stats/budget_service';
 import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
 import { logError, logWarn } from '../../utils/log';
@@ -100,12 +103,15 @@ export class AuthService {
   static async signOut(): Promise<void> {
     await PbSyncService.dispose();
     await AppModeService.clear();
+    await BusinessService.instance.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
     await PbSyncService.clearSyncMarkers();
+    await BusinessPending.clear();
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
+    await BudgetService.clear();
     await CategoryMemoryService.clear();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
@@ -137,6 +143,7 @@ export class AuthService {
     }
     await DbService.instance.clearAll();
     await PbSyncService.clearSyncMarkers();
+    await BusinessPending.clear();
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();

@@ -10,6 +10,7 @@ import { fireAndForget } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { BackendSettings } from './backend_settings';
 import { backendInUse } from './backend_use';
+import { BusinessPending } from '../business/business_pending';
 import { FirestoreService } from './firestore_service';
 import { PbClient } from './pb_client';
 
@@ -99,6 +100,7 @@ export class ConnectivityService extends ChangeNotifier {
         'syncPendingExpenses',
         FirestoreService.syncPendingExpenses(),
       );
+      fireAndForget('BusinessSync', 'send pending', BusinessPending.send());
     }
   }
 }

@@ -10,6 +10,7 @@ import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
+import { BUSINESS_PENDING_KEY, BusinessPending } from '../business/business_pending';
 import { DbService } from '../core/db_service';
 import { AccountDeletionFailed, AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
@@ -176,6 +177,8 @@ describe('account deletion', () => {
 
     await DbService.instance.insertExpense(exp('本地'), 'personal');
     const steps = await profileOnPhone();
+    // A business write that did not reach the backend waits on the phone.
+    await BusinessPending.put({ collection: 'business_transactions', id: '17', op: 'save' });
     // The roster of one of his ledgers cannot be read: that ledger stays, the others go on.
     setFetch((input, init) => {
       const url = decodeURIComponent(String(input));
@@ -252,10 +255,14 @@ describe('account deletion', () => {
     ]);
     const prefs = await Preferences.instance();
     expect(
-      ['pb_sync_at_personal', UNSEEN_KEY, DISPLAY_NAME_KEY, AVATAR_FILES_KEY].map((k) =>
-        prefs.containsKey(k),
-      ),
-    ).toEqual([false, false, false, false]);
+      [
+        'pb_sync_at_personal',
+        UNSEEN_KEY,
+        DISPLAY_NAME_KEY,
+        AVATAR_FILES_KEY,
+        BUSINESS_PENDING_KEY,
+      ].map((k) => prefs.containsKey(k)),
+    ).toEqual([false, false, false, false, false]);
     expect((await Preferences.instance()).getString('pb_auth')).toBe('');
     expect(AuthService.loggedInChange.value).toBe(false);
   });

@@ -9,20 +9,28 @@ import type { Expense } from '../../models/expense';
 import type { RecurringExpense } from '../../models/recurring_expense';
 import { errorText, fireAndForget, logError, logLine } from '../../utils/log';
 import { ProductImageService } from '../business/product_image_service';
-import { DbService } from '../core/db_service';
+import type { SqlValue } from '../../platform/sqlite';
+import { BusinessPending } from '../business/business_pending';
+import { DbService, type BusinessTable } from '../core/db_service';
 import { PbClient } from './pb_client';
-import { backendStatus, PERSONAL_LEDGER } from './pb_records';
+import { backendStatus, PERSONAL_LEDGER, type SaveOptions } from './pb_records';
 import { PbService } from './pb_service';
+import { PbSyncService } from './pb_sync_service';
 import { PendingDeletes } from './pending_deletes';
 
 export class FirestoreService {
   private constructor() {}
 
-  /** Writes the expense to the backend and marks its row synced; never throws. */
-  static async saveExpense(e: Expense, ledgerId: string): Promise<void> {
+  /**
+   * Writes the expense to the backend (a new booking, `isNew`, is created first) and marks its
+   * row synced, then lets the sync read it again when another phone's change of it arrived
+   * meanwhile; never throws.
+   */
+  static async saveExpense(e: Expense, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
     try {
-      await PbService.saveExpense(e, ledgerId);
+      await PbService.saveExpense(e, ledgerId, opts);
       await DbService.instance.markExpenseSynced(e.id);
+      await PbSyncService.afterPush(e.id);
     } catch (err) {
       logError('FirestoreService', 'saveExpense', err);
     }
@@ -81,41 +89,57 @@ export class FirestoreService {
   }
 
   /**
-   * With a valid session, copies every business record of the user into the local store
-   * (insert or replace, so the backend's values win and local rows it lacks stay): transactions,
-   * receivables, product groups (their failure is logged and the pull goes on), products (then
-   * their pictures are fetched in the background), recurring costs. Never fails: any other
-   * failure ends the pull, keeping what was written, and is logged.
+   * With a valid session, first sends the business writes that are still waiting, then copies
+   * every business record of the user into the local store (insert or replace, so the backend's
+   * values win and local rows it lacks stay; a record whose own write still waits keeps its
+   * local row): transactions, receivables, product groups (their failure is logged and the pull
+   * goes on), products, recurring costs; then the pictures of the local products are fetched in
+   * the background. Never fails: any other failure ends the pull, keeping what was written, and
+   * is logged (a malformed record names its collection and key).
    */
   static async syncDownBusiness(): Promise<void> {
     if (!PbClient.instance.isLoggedIn) return;
     const db = DbService.instance;
+    await BusinessPending.send();
+    const store = async <T extends { id: string; toMap(): Record<string, SqlValue> }>(
+      table: BusinessTable,
+      records: readonly T[],
+    ): Promise<void> => {
+      const waiting = await BusinessPending.ids(table);
+      await db.insertBusinessRecords(
+        table,
+        waiting.size === 0 ? records : records.filter((r) => !waiting.has(r.id)),
+      );
+    };
+    let pulledProducts = false;
     try {
       const txns = await PbService.getBusinessTransactions();
-      for (const t of txns) await db.insertBusinessTransaction(t);
+      await store('business_transactions', txns);
       const recvs = await PbService.getBusinessReceivables();
-      for (const r of recvs) await db.insertBusinessReceivable(r);
+      await store('business_receivables', recvs);
       try {
-        const groups = await PbService.getProductGroups();
-        for (const g of groups) await db.insertProductGroup(g);
+        await store('business_product_groups', await PbService.getProductGroups());
       } catch (e) {
         logLine(`[FirestoreService] product groups: ${errorText(e)}`);
       }
       const products = await PbService.getBusinessProducts();
-      for (const p of products) await db.insertBusinessProduct(p);
-      fireAndForget(
-        'ProductImage',
-        'ensureDownloaded',
-        ProductImageService.ensureDownloaded(products),
-      );
+      await store('business_products', products);
+      pulledProducts = true;
       const recurring = await PbService.getBusinessRecurrings();
-      for (const r of recurring) await db.insertBusinessRecurring(r);
+      await store('business_recurring', recurring);
       logLine(
         `[FirestoreService] syncDownBusiness: ${txns.length} txn, ${recvs.length} recv, ` +
           `${products.length} product, ${recurring.length} recurring`,
       );
     } catch (e) {
       logError('FirestoreService', 'syncDownBusiness', e);
+    }
+    if (pulledProducts) {
+      fireAndForget(
+        'ProductImage',
+        'ensureDownloaded',
+        db.getBusinessProducts().then((local) => ProductImageService.ensureDownloaded(local)),
+      );
     }
   }
 }

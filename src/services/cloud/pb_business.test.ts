@@ -210,7 +210,7 @@ describe('product pictures', () => {
 
   it('uploads a new version once, removes a dropped picture once, then sends no image key', async () => {
     const id = bizId();
-    await fileStore().write(ProductImageService.pathFor(id, 1000), WEBP);
+    await fileStore().write(ProductImageService.pathFor(id, 1000)!, WEBP);
     await PbService.saveBusinessProduct(product(id, 1000));
     await PbService.saveBusinessProduct(product(id, 1000, '冰拿铁'));
     expect(saves()).toEqual([
@@ -246,7 +246,7 @@ describe('product pictures', () => {
     const id = bizId();
     await PbService.saveBusinessProduct(product(id, 2000));
     expect(await markOf(id)).toBeNull();
-    await fileStore().write(ProductImageService.pathFor(id, 2000), WEBP);
+    await fileStore().write(ProductImageService.pathFor(id, 2000)!, WEBP);
     sent.length = 0;
     await PbService.saveBusinessProduct(product(id, 2000));
     expect(saves()).toEqual([{ multipart: true, image: undefined }]);
@@ -262,13 +262,13 @@ describe('product pictures', () => {
 
   it('fetches missing current pictures, drops those of products without one, and counts one change', async () => {
     const [fetched, dropped, kept, absent] = [bizId(), bizId(), bizId(), bizId()];
-    await fileStore().write(ProductImageService.pathFor(fetched, 1), WEBP);
+    await fileStore().write(ProductImageService.pathFor(fetched, 1)!, WEBP);
     await PbService.saveBusinessProduct(product(fetched, 1));
     // This phone still holds an older picture of it, and an old one of a product without one.
-    await fileStore().write(ProductImageService.pathFor(fetched, 5), WEBP);
-    await fileStore().delete(ProductImageService.pathFor(fetched, 1));
-    await fileStore().write(ProductImageService.pathFor(dropped, 7), WEBP);
-    await fileStore().write(ProductImageService.pathFor(kept, 3), WEBP);
+    await fileStore().write(ProductImageService.pathFor(fetched, 5)!, WEBP);
+    await fileStore().delete(ProductImageService.pathFor(fetched, 1)!);
+    await fileStore().write(ProductImageService.pathFor(dropped, 7)!, WEBP);
+    await fileStore().write(ProductImageService.pathFor(kept, 3)!, WEBP);
     const products = [
       product(fetched, 1),
       product(dropped, 0),
@@ -322,7 +322,7 @@ describe('pulling the business records', () => {
       }),
     );
     await PbService.saveProductGroup(new BusinessProductGroup({ id: ids.group, name: '茶' }));
-    await fileStore().write(ProductImageService.pathFor(ids.prod, 42), WEBP);
+    await fileStore().write(ProductImageService.pathFor(ids.prod, 42)!, WEBP);
     await PbService.saveBusinessProduct(product(ids.prod, 42));
     await PbService.saveBusinessRecurring(
       new BusinessRecurring({ id: ids.rec, name: '电费', amount: 80, category: 'utility' }),
@@ -353,7 +353,7 @@ describe('pulling the business records', () => {
     ]);
     expect((await db.getBusinessRecurrings()).map((r) => r.id)).toEqual([ids.rec]);
     expect(await eventually(() => ProductImageService.version.value > version)).toBe(true);
-    expect(await fileStore().read(ProductImageService.pathFor(ids.prod, 42))).toEqual(WEBP);
+    expect(await fileStore().read(ProductImageService.pathFor(ids.prod, 42)!)).toEqual(WEBP);
   });
 
   it.each([

@@ -17,11 +17,14 @@ import { sha256Hex } from '../../platform/codec';
 import { fileStore } from '../../platform/file_store';
 import { httpFetch } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
-import { logWarn } from '../../utils/log';
+import { errorText, logWarn } from '../../utils/log';
 import { localProductImage } from '../business/product_image_files';
 import { BackendSettings } from './backend_settings';
 import { currentUid, mineFilter, pbClient, readAll, recordToMap, saveRecord } from './pb_records';
 import { PbUserData } from './pb_user_data';
+
+/** The largest picture file the collection takes. */
+export const PRODUCT_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 
 /** Preference prefix of the picture version last uploaded for a product. */
 export const PRODUCT_IMAGE_MARK_PREFIX = 'pb_prod_img_';
@@ -69,7 +72,27 @@ async function listOwn<T>(
   read: (m: Record<string, unknown>) => T,
 ): Promise<T[]> {
   const rows: RecordModel[] = await readAll(collection, mineFilter());
-  return rows.map((r) => read(appMap(r)));
+  return rows.map((r) => {
+    const map = appMap(r);
+    try {
+      return read(map);
+    } catch (e) {
+      // The pull stops at this collection; the log tells which record could not be read.
+      throw new MalformedBusinessRecord(collection, String(map.id), e);
+    }
+  });
+}
+
+/** A backend business record that cannot be read as its record. */
+export class MalformedBusinessRecord extends Error {
+  constructor(
+    readonly collection: string,
+    readonly recordId: string,
+    cause: unknown,
+  ) {
+    super(`${collection} record ${recordId}: ${errorText(cause)}`);
+    this.name = 'MalformedBusinessRecord';
+  }
 }
 
 export class PbBusiness extends PbUserData {
@@ -180,7 +203,14 @@ export class PbBusiness extends PbUserData {
         `${encodeURIComponent(id)}/${encodeURIComponent(image)}`;
       const res = await httpFetch(url);
       if (res.status !== 200) return null;
-      return new Uint8Array(await res.arrayBuffer());
+      // The collection takes files up to 10 MB: a larger answer is not read at all.
+      const length = Number(res.headers.get('content-length') ?? '0');
+      if (length > PRODUCT_IMAGE_MAX_BYTES) {
+        await res.body?.cancel();
+        return null;
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return bytes.length > PRODUCT_IMAGE_MAX_BYTES ? null : bytes;
     } catch (e) {
       logWarn('PbService', `downloadProductImage ${productId} failed: `, e);
       return null;

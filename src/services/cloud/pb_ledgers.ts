@@ -11,7 +11,7 @@ import { Preferences } from '../../platform/preferences';
 import { nowIso } from '../../utils/dates';
 import { logWarn } from '../../utils/log';
 import { PbClient } from './pb_client';
-import { isBackendFailure, mineFilter, pbClient, recordToMap } from './pb_records';
+import { isBackendFailure, mineFilter, pbClient, readAll, recordToMap } from './pb_records';
 
 export type LedgerMap = Record<string, unknown>;
 
@@ -170,16 +170,30 @@ export class PbLedgers {
     }
   }
 
-  /** The ledger id a code stands for; null for an unknown code and on any failure. */
+  /**
+   * Publishes the code for the ledger unless its record is there already (an invitation asked for
+   * again costs one look-up, not a refused create).
+   */
+  static async ensureInviteCode(code: string, ledgerId: string, uid: string): Promise<void> {
+    if ((await PbLedgers.resolveInviteCode(code)) === null) {
+      await PbLedgers.publishInviteCode(code, ledgerId, uid);
+    }
+  }
+
+  /**
+   * The ledger id a code stands for; null for a code the backend does not know (or refuses to
+   * read). A failure to reach the backend reaches the caller: it says nothing about the code.
+   */
   static async resolveInviteCode(code: string): Promise<string | null> {
     try {
       const rec = await pbClient()
         .collection('invite_codes')
-        .getOne(await inviteId(code));
+        .getOne(await inviteId(code), { requestKey: null });
       const ledger: unknown = rec.ledger;
       return typeof ledger === 'string' && ledger !== '' ? ledger : null;
-    } catch {
-      return null;
+    } catch (e) {
+      if (isBackendFailure(e) && e.status !== 0) return null;
+      throw e;
     }
   }
 
@@ -239,7 +253,7 @@ export class PbLedgers {
     for (const name of LEDGER_COLLECTIONS) {
       const records = pbClient().collection(name);
       try {
-        const rows = await records.getFullList({ filter, fields: 'id' });
+        const rows = await readAll(name, filter, { fields: 'id' });
         for (const r of rows) await records.delete(r.id);
       } catch (e) {
         logWarn('PbService', `deleteLedgerCompletely ${name} stopped: `, e);

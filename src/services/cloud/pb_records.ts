@@ -4,7 +4,7 @@
  * conversion of a record into a plain map, and the save pattern (update, else create).
  */
 import type PocketBase from 'pocketbase';
-import { ClientResponseError, type RecordModel } from 'pocketbase';
+import { ClientResponseError, type ListResult, type RecordModel } from 'pocketbase';
 import { TimeoutError } from '../../utils/async';
 import { PbAuthService } from './pb_auth_service';
 import { PbClient } from './pb_client';
@@ -127,28 +127,51 @@ const PAGE_SIZE = 1000;
 
 /**
  * Every record of the collection matching the filter, page after page; the limits apply to
- * each page's request.
+ * each page's request. The pages follow the record id (each asks for the ids after the last one
+ * seen), not an offset: a record deleted or added by someone else while the read runs shifts no
+ * page, so no other record is skipped or read twice. The records come in id order.
  */
 export async function readAll(
   collection: string,
   filter: string,
-  extra: { sort?: string; fields?: string } = {},
+  extra: { fields?: string } = {},
   limits: RequestLimits = {},
 ): Promise<RecordModel[]> {
-  const records = pbClient().collection(collection);
+  const pb = pbClient();
+  const records = pb.collection(collection);
+  const fields = extra.fields === undefined ? undefined : withIdField(extra.fields);
   const out: RecordModel[] = [];
-  for (let page = 1; ; page++) {
-    const list = await limitedRequest(limits, (signal) =>
-      records.getList(page, PAGE_SIZE, {
-        filter,
-        ...extra,
+  let after: string | null = null;
+  for (;;) {
+    const page: string | null = after === null ? null : pb.filter('id > {:after}', { after });
+    const pageFilter: string =
+      page === null ? filter : filter === '' ? page : `(${filter}) && ${page}`;
+    const list: ListResult<RecordModel> = await limitedRequest(limits, (signal) =>
+      records.getList(1, PAGE_SIZE, {
+        filter: pageFilter,
+        sort: 'id',
+        ...(fields === undefined ? {} : { fields }),
         skipTotal: true,
         ...(signal ? { signal } : {}),
       }),
     );
     for (const r of list.items) out.push(r);
-    if (list.items.length < (list.perPage || PAGE_SIZE)) return out;
+    const last: RecordModel | undefined = list.items[list.items.length - 1];
+    // A page shorter than asked for (or than the server's cap) is the last one.
+    if (last === undefined || list.items.length < (list.perPage || PAGE_SIZE)) return out;
+    after = last.id;
   }
+}
+
+/** The field list with `id` in it (the next page is asked for after the last id). */
+function withIdField(fields: string): string {
+  const names = fields.split(',').map((f) => f.trim());
+  return names.includes('id') ? fields : `id,${fields}`;
+}
+
+/** Sorts the rows in place, newest `date` first (stable among equal dates). */
+export function byDateDesc<T extends { date: Date }>(rows: T[]): T[] {
+  return rows.sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
 /** A number in a record that JSON cannot carry (NaN, ±Infinity): refused before it is sent. */
@@ -179,19 +202,36 @@ export function assertFiniteNumbers(collection: string, body: Record<string, unk
   check(body, '');
 }
 
+/** What the caller knows of a record it saves. */
+export interface SaveOptions {
+  /** The record was never sent before (a new booking): it is created first. */
+  isNew?: boolean;
+}
+
 /**
  * Updates the record `id` with `body`; when the backend refuses that in any way (a record not
- * there yet answers 404), creates it with the same body instead. Failures that do not come from
- * the backend, and a failed create, reach the caller. A body with a number that is not finite
- * fails before anything is sent.
+ * there yet answers 404), creates it with the same body instead. A record the caller knows to be
+ * new is created first, and updated only when the backend refuses that (a create whose answer
+ * was lost holds the id already). Failures that do not come from the backend, and a failed
+ * second try, reach the caller. A body with a number that is not finite fails before anything is
+ * sent.
  */
 export async function saveRecord(
   collection: string,
   id: string,
   body: Record<string, unknown>,
+  opts: SaveOptions = {},
 ): Promise<RecordModel> {
   assertFiniteNumbers(collection, body);
   const records = pbClient().collection(collection);
+  if (opts.isNew === true) {
+    try {
+      return await records.create(body);
+    } catch (e) {
+      if (!isBackendFailure(e) || backendStatus(e) === 0) throw e;
+    }
+    return records.update(id, body);
+  }
   try {
     return await records.update(id, body);
   } catch (e) {

@@ -28,10 +28,12 @@ import {
   mineFilter,
   pbClient,
   readAll,
+  byDateDesc,
   recordToMap,
   saveRecord,
   scopeFilter,
   type RequestLimits,
+  type SaveOptions,
 } from './pb_records';
 
 /** How long an expense delete may wait for the backend's answer. */
@@ -123,7 +125,7 @@ export class PbService extends PbBusiness {
    * "<id>.webp", while the backend has no picture name for it yet; later saves carry no
    * `receipt` key, so the stored picture stays.
    */
-  static async saveExpense(e: Expense, ledgerId: string): Promise<void> {
+  static async saveExpense(e: Expense, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
     const body: Record<string, unknown> = {
       ...e.toMap(),
       user: currentUid(),
@@ -138,7 +140,7 @@ export class PbService extends PbBusiness {
         type: 'image/webp',
       });
     }
-    const saved = await saveRecord('expenses', e.id, body);
+    const saved = await saveRecord('expenses', e.id, body, opts);
     if (!upload) return;
     const name = nonEmptyText((saved as Record<string, unknown>).receipt);
     if (name !== null) await DbService.instance.updateReceiptFile(e.id, name);
@@ -164,8 +166,8 @@ export class PbService extends PbBusiness {
 
   /** The ledger's expenses, newest date first. */
   static async getExpenses(ledgerId: string, limits: RequestLimits = {}): Promise<Expense[]> {
-    const rows = await readAll('expenses', scopeFilter(ledgerId), { sort: '-date' }, limits);
-    return rows.map((r) => Expense.fromMap(recordToMap(r)));
+    const rows = await readAll('expenses', scopeFilter(ledgerId), {}, limits);
+    return byDateDesc(rows.map((r) => Expense.fromMap(recordToMap(r))));
   }
 
   /** The ledger's expenses changed on the backend after `since`, newest date first. */
@@ -177,8 +179,19 @@ export class PbService extends PbBusiness {
     const filter = `${scopeFilter(ledgerId)} && ${pbClient().filter('updated > {:stamp}', {
       stamp: updatedSinceStamp(since),
     })}`;
-    const rows = await readAll('expenses', filter, { sort: '-date' }, limits);
-    return rows.map((r) => Expense.fromMap(recordToMap(r)));
+    const rows = await readAll('expenses', filter, {}, limits);
+    return byDateDesc(rows.map((r) => Expense.fromMap(recordToMap(r))));
+  }
+
+  /** The expense record `id` with its ledger; null when the backend has none (or hides it). */
+  static async getExpense(id: string): Promise<{ expense: Expense; ledgerId: string } | null> {
+    try {
+      const r = await pbClient().collection('expenses').getOne(id, { requestKey: null });
+      return { expense: Expense.fromMap(recordToMap(r)), ledgerId: textOf(r.ledger_id) };
+    } catch (e) {
+      if (backendStatus(e) === 404) return null;
+      throw e;
+    }
   }
 
   /** The ids of the ledger's expenses on the backend (only the id field travels). */
@@ -198,8 +211,9 @@ export class PbService extends PbBusiness {
 
   // ----- shared-bill debts -----
 
-  static async saveAaDebt(d: AaDebt, ledgerId: string): Promise<void> {
-    await saveRecord('aa_debts', d.id, { ...d.toMap(), user: currentUid(), ledger_id: ledgerId });
+  static async saveAaDebt(d: AaDebt, ledgerId: string, opts: SaveOptions = {}): Promise<void> {
+    const body = { ...d.toMap(), user: currentUid(), ledger_id: ledgerId };
+    await saveRecord('aa_debts', d.id, body, opts);
   }
 
   static async settleAaDebt(id: string): Promise<void> {
@@ -215,8 +229,8 @@ export class PbService extends PbBusiness {
 
   /** The ledger's debts, newest date first. */
   static async getAaDebts(ledgerId: string, limits: RequestLimits = {}): Promise<AaDebt[]> {
-    const rows = await readAll('aa_debts', scopeFilter(ledgerId), { sort: '-date' }, limits);
-    return rows.map((r) => AaDebt.fromMap(recordToMap(r)));
+    const rows = await readAll('aa_debts', scopeFilter(ledgerId), {}, limits);
+    return byDateDesc(rows.map((r) => AaDebt.fromMap(recordToMap(r))));
   }
 
   // ----- expense groups -----

@@ -17,6 +17,7 @@ import { parseIso } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
 import { DbService } from '../core/db_service';
+import { LedgerService } from '../core/ledger_service';
 import { UnseenService } from '../home/unseen_service';
 import { closeAppCopy, openAppCopy, type AppCopy } from '../../../tests/support/app_copy';
 import {
@@ -285,6 +286,69 @@ describe('later pulls', () => {
     expect(await db.getUnsyncedExpenses()).toEqual([]);
   });
 
+  it('loses no record of a ledger over 1,000 records when another member deletes one while the ids are read', async () => {
+    const L = await sharedLedger();
+    await manyRemoteExpenses(friend, L, 1001);
+    await PbSyncService.init(['personal', L], onChange);
+    await PbSyncService.dispose();
+    expect(await db.getAllExpenses(L)).toHaveLength(1001);
+    let deleted: string | null = null;
+    setFetch(async (input, init) => {
+      const answer = await globalThis.fetch(input, init);
+      const url = decodeURIComponent(String(input));
+      if (deleted === null && url.includes('/collections/expenses/records') && url.includes(L)) {
+        const body = (await answer.clone().json()) as { items: { id: string }[] };
+        if (body.items.length === 1000 && url.includes('fields=id')) {
+          // The first page of ids is in; the other member deletes one of them before the next.
+          deleted = body.items[0]!.id;
+          await friend.pb.collection('expenses').delete(deleted);
+        }
+      }
+      return answer;
+    });
+    await PbSyncService.init(['personal', L], onChange);
+    expect(deleted).not.toBeNull();
+
+    const onServer = (
+      await friend.pb
+        .collection('expenses')
+        .getFullList({ filter: `ledger_id = "${L}"`, fields: 'id' })
+    )
+      .map((r) => r.id)
+      .filter((id) => id !== deleted);
+    expect(onServer).toHaveLength(1000);
+    const local = new Set(await localIds(L));
+    expect(onServer.filter((id) => !local.has(id))).toEqual([]);
+  }, 90_000);
+
+  it('pulls the whole ledger again after leaving and rejoining it, however old its records', async () => {
+    const code = uuidV4().replaceAll('-', '').slice(0, 6).toUpperCase();
+    const L = String((await PbService.createLedger('家', code, me.id, '我', false)).id);
+    actAs(friend);
+    await PbService.joinLedgerByCode(code, friend.id, '友');
+    actAs(me);
+    const made = [];
+    for (let i = 0; i < 6; i++) made.push((await remoteExpense(friend, L)).id);
+    // The records are older than the overlap of a pull since the mark.
+    clockAhead(6 * 60_000);
+    const ledgers = LedgerService.instance;
+    try {
+      await ledgers.init(me.id);
+      await PbSyncService.init(['personal', L], onChange);
+      expect(await localIds(L)).toEqual(made.sort());
+
+      expect(await ledgers.deleteLedger(L)).toBe(false);
+      expect([await localIds(L), await mark(L)]).toEqual([[], null]);
+      await PbSyncService.init(['personal'], onChange);
+      expect((await ledgers.joinByCode(code))?.id).toBe(L);
+      await PbSyncService.init(['personal', L], onChange);
+
+      expect(await localIds(L)).toEqual(made);
+    } finally {
+      await ledgers.reset();
+    }
+  });
+
   it('resumes only 10 seconds after the last start, then pulls every ledger and subscribes anew', async () => {
     const L = await sharedLedger();
     await PbSyncService.init(['personal', L], onChange);
@@ -396,13 +460,10 @@ describe('failures', () => {
     const before = await mark(L);
     await PbSyncService.dispose();
     await manyRemoteExpenses(friend, L, 2001);
+    let pages = 0;
     setFetch(async (input, init) => {
       const url = decodeURIComponent(String(input));
-      if (
-        url.includes('/collections/expenses/records') &&
-        url.includes(L) &&
-        url.includes('page=3')
-      ) {
+      if (url.includes('/collections/expenses/records') && url.includes(L) && ++pages === 3) {
         return new Response('{"message":"busy"}', { status: 500 });
       }
       return globalThis.fetch(input, init);
@@ -501,5 +562,55 @@ describe('two phones of one shared ledger', () => {
     await remove(theirs, f.id);
     expect(await until(async () => (await seen(mine, f.id)) === null)).toBe(true);
     expect(mine.UnseenService.hasUnseen(L)).toBe(false);
+  });
+
+  it('agree on an expense both edited when this phone’s push is answered after the other’s change arrived', async () => {
+    const L = await sharedLedger();
+    const [mine, theirs] = [
+      await openAppCopy(pbContext().url, me),
+      await openAppCopy(pbContext().url, friend),
+    ];
+    phones = [mine, theirs];
+    await mine.SyncService.initForUser(['personal', L], () => undefined);
+    await theirs.SyncService.initForUser(['personal', L], () => undefined);
+    const seen = async (phone: AppCopy, id: string) =>
+      (await phone.DbService.instance.getExpenseById(id))?.note ?? null;
+    const x = new mine.Expense({ ...expense({ createdByUid: me.id }), note: '原来' });
+    await mine.DbService.instance.insertExpense(x, L);
+    await mine.FirestoreService.saveExpense(x, L);
+    expect(await until(async () => (await seen(theirs, x.id)) === '原来')).toBe(true);
+
+    // This phone's edit reaches the backend first, but its answer comes late.
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    let reached!: () => void;
+    const onBackend = new Promise<void>((r) => (reached = r));
+    mine.setFetch(async (input, init) => {
+      const response = await globalThis.fetch(input, init);
+      if (init?.method === 'PATCH' && String(input).includes(x.id)) {
+        reached();
+        await answered;
+      }
+      return response;
+    });
+    const edit = new mine.Expense({ ...x, note: '我改的' });
+    await mine.DbService.instance.insertExpense(edit, L);
+    const push = mine.FirestoreService.saveExpense(edit, L);
+    await onBackend;
+    const theirEdit = new theirs.Expense({ ...x, note: '他改的', editedByUid: friend.id });
+    await theirs.DbService.instance.insertExpense(theirEdit, L);
+    await theirs.FirestoreService.saveExpense(theirEdit, L);
+    // Events come in order: once this one is in, the other phone's edit was handled.
+    const after = new theirs.Expense({ ...expense({ createdByUid: friend.id }), note: '后来' });
+    await theirs.DbService.instance.insertExpense(after, L);
+    await theirs.FirestoreService.saveExpense(after, L);
+    expect(await until(async () => (await seen(mine, after.id)) === '后来')).toBe(true);
+    expect(await seen(mine, x.id)).toBe('我改的');
+
+    answer();
+    await push;
+    expect(await until(async () => (await seen(mine, x.id)) === '他改的')).toBe(true);
+    expect(await seen(theirs, x.id)).toBe('他改的');
+    expect(await mine.DbService.instance.getUnsyncedExpenses()).toEqual([]);
   });
 });

@@ -78,6 +78,15 @@ export function realtimeFilters(
   return out;
 }
 
+/** Two versions of an expense say the same (the local picture path and file name aside). */
+function sameContent(a: Expense, b: Expense): boolean {
+  const text = (e: Expense) => {
+    const { receipt: _r, receiptLocalPath: _p, ...rest } = e.toMap();
+    return JSON.stringify(rest);
+  };
+  return text(a) === text(b);
+}
+
 function textField(map: Record<string, unknown>, key: string): string | null {
   const v = map[key];
   return typeof v === 'string' ? v : null;
@@ -113,6 +122,13 @@ export class PbSyncService {
   private static _lastStartFailed = false;
   /** Ends the requests of the running start when it is stopped. */
   private static _abort: AbortController | null = null;
+  /**
+   * Expenses whose real-time change met a local edit not pushed yet (and differed from it): the
+   * record is read again once this phone's push of it is done (`afterPush`).
+   */
+  private static readonly _heldBack = new Set<string>();
+  /** How often each ledger was forgotten: a pull that began before gives up without a mark. */
+  private static readonly _forgets = new Map<string, number>();
   /** Real-time events are applied one after another, in the order they arrive. */
   private static readonly _events = new SerialQueue();
 
@@ -179,6 +195,44 @@ export class PbSyncService {
     } catch {
       // As above.
     }
+    PbSyncService._heldBack.clear();
+  }
+
+  /**
+   * Forgets the ledger's sync mark, with its local rows gone (left or deleted): a later pull of
+   * it (after a rejoin) starts from nothing and brings the whole ledger again.
+   */
+  static async forgetLedger(ledgerId: string): Promise<void> {
+    const forgets = PbSyncService._forgets;
+    forgets.set(ledgerId, (forgets.get(ledgerId) ?? 0) + 1);
+    await (await Preferences.instance()).remove(_syncKey(ledgerId));
+  }
+
+  /**
+   * This phone's push of the expense is done. When a real-time change of it was held back
+   * meanwhile (its local edit was not pushed yet), the record is read again and the backend's
+   * version written, in turn with the events: whichever of the two writes reached the backend
+   * last, both phones then show it. A failed read keeps the expense held back for its next push.
+   */
+  static async afterPush(id: string): Promise<void> {
+    if (!PbSyncService._heldBack.has(id)) return;
+    await PbSyncService._events.run(async () => {
+      if (!PbSyncService._heldBack.delete(id)) return;
+      let found: Awaited<ReturnType<typeof PbService.getExpense>>;
+      try {
+        found = await PbService.getExpense(id);
+      } catch (e) {
+        PbSyncService._heldBack.add(id);
+        throw e;
+      }
+      if (found === null || (await PendingDeletes.ids()).has(id)) return;
+      await DbService.instance.insertExpense(found.expense, found.ledgerId, {
+        synced: true,
+        keepLocalEdits: true,
+      });
+      const onChange = PbSyncService._onChange;
+      if (onChange) PbSyncService._notify(onChange);
+    });
   }
 
   /** Runs a start as the start in flight until it ends. */
@@ -277,7 +331,10 @@ export class PbSyncService {
     limits: RequestLimits,
   ): Promise<void> {
     const db = DbService.instance;
-    const changed = () => PbSyncService._generation !== generation;
+    const forgets = PbSyncService._forgets.get(scope) ?? 0;
+    const changed = () =>
+      PbSyncService._generation !== generation ||
+      (PbSyncService._forgets.get(scope) ?? 0) !== forgets;
     const stamp = clock.now();
     const prefs = await Preferences.instance();
     const markText = prefs.getString(_syncKey(scope));
@@ -316,6 +373,7 @@ export class PbSyncService {
     const groups = await PbService.getExpenseGroups(scope, limits);
     if (changed()) return;
     for (const g of groups) await db.upsertExpenseGroup(g, scope);
+    if (changed()) return;
     await prefs.setString(_syncKey(scope), formatIso(stamp));
     PbSyncService._notify(onChange);
   }
@@ -407,6 +465,12 @@ export class PbSyncService {
         }
         if ((await PendingDeletes.ids()).has(id)) return false;
         const expense = Expense.fromMap(map);
+        const unpushed = await db.getUnpushedExpense(id);
+        if (unpushed !== null) {
+          // The local edit stays until its push is done; then the record is read again.
+          if (!sameContent(unpushed, expense)) PbSyncService._heldBack.add(id);
+          return false;
+        }
         if (action === 'create') {
           const known = await db.existingExpenseIds([expense.id]);
           await UnseenService.addFromSync(scope, [expense], known);

@@ -61,14 +61,18 @@ function profileBody(values: ProfileValues): Record<string, unknown> {
 export class PbUserData extends PbLedgers {
   // ----- profiles -----
 
-  /** The user's profile record; null when the backend has none (404). */
+  /**
+   * The user's profile record; null when the backend has none. Asked as a list of at most one,
+   * so a user without a profile (most, until they set a name or picture) costs no 404.
+   */
   static async getProfile(uid: string): Promise<RecordModel | null> {
-    try {
-      return await pbClient().collection('profiles').getOne(uid);
-    } catch (e) {
-      if (backendStatus(e) === 404) return null;
-      throw e;
-    }
+    const pb = pbClient();
+    const list = await pb.collection('profiles').getList(1, 1, {
+      filter: pb.filter('id = {:uid}', { uid }),
+      skipTotal: true,
+      requestKey: null,
+    });
+    return list.items[0] ?? null;
   }
 
   /**

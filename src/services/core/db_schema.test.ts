@@ -188,22 +188,25 @@ afterEach(async () => {
   await closeAllDatabases();
 });
 
+const INDEXES = ['idx_business_transactions_date_id', 'idx_expenses_ledger_date'];
+
 describe('a fresh file', () => {
-  it('has exactly the ten tables with their columns in order, the ledger-date index, version 21', async () => {
+  it('has exactly the ten tables with their columns in order, the two indexes, version 21', async () => {
     const db = await openStore();
     expect(await db.getVersion()).toBe(21);
     expect(await tablesOf(db)).toEqual(Object.keys(FRESH).sort());
     for (const [table, cols] of Object.entries(FRESH)) {
       expect(await columnsOf(db, table), table).toEqual(cols);
     }
-    expect(await indexesOf(db)).toEqual(['idx_expenses_ledger_date']);
+    expect((await indexesOf(db)).sort()).toEqual(INDEXES);
   });
 });
 
-describe('the index on ledger and date', () => {
-  it('is added when a version 21 file made without it is opened; tables and version stay', async () => {
+describe('the indexes', () => {
+  it('are added when a version 21 file made without them is opened; tables and version stay', async () => {
     const fresh = await openStore();
     await fresh.execute('DROP INDEX idx_expenses_ledger_date');
+    await fresh.execute('DROP INDEX idx_business_transactions_date_id');
     await fresh.rawInsert(
       "INSERT INTO expenses (id, amount, category, note, date, ledger_id) VALUES ('e1', 5, 'food', '', '2024-01-02T10:00:00.000', 'L1')",
     );
@@ -211,7 +214,7 @@ describe('the index on ledger and date', () => {
 
     const db = await openStore();
     expect(await db.getVersion()).toBe(21);
-    expect(await indexesOf(db)).toEqual(['idx_expenses_ledger_date']);
+    expect((await indexesOf(db)).sort()).toEqual(INDEXES);
     for (const [table, cols] of Object.entries(FRESH)) {
       expect(await columnsOf(db, table), table).toEqual(cols);
     }
@@ -226,6 +229,18 @@ describe('the index on ledger and date', () => {
     ]) {
       const plan = (await db.rawQuery('EXPLAIN QUERY PLAN ' + sql)).map((r) => String(r['detail']));
       expect(plan.join('; '), sql).toMatch(/USING INDEX idx_expenses_ledger_date/);
+      expect(plan.join('; '), sql).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+
+  it('lists the business records newest first without a sort, as the replay reads them', async () => {
+    const db = await openStore();
+    for (const sql of [
+      'SELECT * FROM business_transactions ORDER BY date DESC, id DESC',
+      "SELECT * FROM business_transactions WHERE date >= 'a' AND date < 'b' ORDER BY date DESC, id DESC",
+    ]) {
+      const plan = (await db.rawQuery('EXPLAIN QUERY PLAN ' + sql)).map((r) => String(r['detail']));
+      expect(plan.join('; '), sql).toMatch(/idx_business_transactions_date_id/);
       expect(plan.join('; '), sql).not.toMatch(/TEMP B-TREE/);
     }
   });

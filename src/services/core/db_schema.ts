@@ -182,6 +182,8 @@ export async function createBusinessTables(db: SqlExecutor): Promise<void> {
 
 /** The ledger's expenses by date (the home list reads them so): ledger, then date. */
 export const EXPENSES_LEDGER_DATE_INDEX = 'idx_expenses_ledger_date';
+/** The business records in replay order (the store lists them newest first): date, then id. */
+export const BUSINESS_TRANSACTIONS_DATE_INDEX = 'idx_business_transactions_date_id';
 
 /**
  * The indexes of the current schema. Adding one changes no table or column, so the version stays;
@@ -190,6 +192,10 @@ export const EXPENSES_LEDGER_DATE_INDEX = 'idx_expenses_ledger_date';
 export async function createIndexes(db: SqlExecutor): Promise<void> {
   await db.execute(
     `CREATE INDEX IF NOT EXISTS ${EXPENSES_LEDGER_DATE_INDEX} ON expenses (ledger_id, date)`,
+  );
+  await db.execute(
+    `CREATE INDEX IF NOT EXISTS ${BUSINESS_TRANSACTIONS_DATE_INDEX} ` +
+      'ON business_transactions (date, id)',
   );
 }
 

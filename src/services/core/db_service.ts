@@ -35,6 +35,7 @@ import { UnseenService } from '../home/unseen_service';
 import { BACKUP_TABLES, checkRestore } from './backup_rows';
 import { ExpenseBus } from './expense_bus';
 import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './expense_list_cache';
+import { ValueNotifier } from '../../utils/notifier';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
@@ -70,6 +71,30 @@ const LEDGER_TABLES = [
   'recurring_expenses',
 ] as const satisfies readonly TableName[];
 
+/** The five business tables. */
+export type BusinessTable =
+  | 'business_products'
+  | 'business_product_groups'
+  | 'business_transactions'
+  | 'business_receivables'
+  | 'business_recurring';
+
+/** One record of a business table. */
+export type BusinessRecord =
+  | BusinessProduct
+  | BusinessProductGroup
+  | BusinessTransaction
+  | BusinessReceivable
+  | BusinessRecurring;
+
+const BUSINESS_READERS: Record<BusinessTable, (row: Row) => BusinessRecord> = {
+  business_products: (r) => BusinessProduct.fromMap(r),
+  business_product_groups: (r) => BusinessProductGroup.fromMap(r),
+  business_transactions: (r) => BusinessTransaction.fromMap(r),
+  business_receivables: (r) => BusinessReceivable.fromMap(r),
+  business_recurring: (r) => BusinessRecurring.fromMap(r),
+};
+
 /** Date bounds of the business transactions: both or neither. */
 export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
 
@@ -84,8 +109,26 @@ export class DbService {
   /** Every write of expense rows is noted here, so a ledger's list can be brought up to date. */
   private readonly changes = new ExpenseChangeLog();
   private readonly lists = new LedgerListCache();
+  /**
+   * Raised after every write of business rows (also a failed one), `clearAll` and `importAll`:
+   * what was computed from the business tables at an older value is out of date.
+   */
+  readonly businessVersion = new ValueNotifier<number>(0);
 
   private constructor() {}
+
+  private _businessChanged(): void {
+    this.businessVersion.value += 1;
+  }
+
+  /** Runs a write of business rows and raises the business version after it, however it ends. */
+  private async _businessWrite(work: (db: SqlDatabase) => Promise<unknown>): Promise<void> {
+    try {
+      await work(await this.db);
+    } finally {
+      this._businessChanged();
+    }
+  }
 
   /**
    * The open database. The first call opens (and creates or upgrades) the file; concurrent
@@ -365,6 +408,17 @@ export class DbService {
     return rows[0] ? Expense.fromMap(rows[0]) : null;
   }
 
+  /** The expense when its row holds a local change not pushed yet (synced = 0), else null. */
+  async getUnpushedExpense(id: string): Promise<Expense | null> {
+    const db = await this.db;
+    const rows = await db.query('expenses', {
+      where: 'id = ? AND synced = 0',
+      whereArgs: [id],
+      limit: 1,
+    });
+    return rows[0] ? Expense.fromMap(rows[0]) : null;
+  }
+
   /** Whether any ledger holds an expense. */
   async hasAnyExpense(): Promise<boolean> {
     const db = await this.db;
@@ -627,12 +681,11 @@ export class DbService {
   }
 
   async insertBusinessProduct(product: BusinessProduct): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_products', product.toMap(), REPLACE);
+    await this._businessWrite((db) => db.insert('business_products', product.toMap(), REPLACE));
   }
 
   async deleteBusinessProduct(id: string): Promise<void> {
-    await this.deleteById('business_products', id);
+    await this._businessWrite(() => this.deleteById('business_products', id));
   }
 
   async getProductGroups(): Promise<BusinessProductGroup[]> {
@@ -642,15 +695,17 @@ export class DbService {
   }
 
   async insertProductGroup(group: BusinessProductGroup): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_product_groups', group.toMap(), REPLACE);
+    await this._businessWrite((db) => db.insert('business_product_groups', group.toMap(), REPLACE));
   }
 
   async deleteProductGroup(id: string): Promise<void> {
-    await this.deleteById('business_product_groups', id);
+    await this._businessWrite(() => this.deleteById('business_product_groups', id));
   }
 
-  /** Every transaction, or those with from <= date < to; newest first. */
+  /**
+   * Every transaction, or those with from <= date < to; newest first: date, then id, both
+   * descending (the order the date index gives, so the replay reads it backwards unsorted).
+   */
   async getBusinessTransactions(range: DateBounds = {}): Promise<BusinessTransaction[]> {
     const db = await this.db;
     const rows = await db.query('business_transactions', {
@@ -660,18 +715,19 @@ export class DbService {
             whereArgs: [formatIso(range.from), formatIso(range.to)],
           }
         : {}),
-      orderBy: 'date DESC',
+      orderBy: 'date DESC, id DESC',
     });
     return rows.map((r) => BusinessTransaction.fromMap(r));
   }
 
   async insertBusinessTransaction(transaction: BusinessTransaction): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_transactions', transaction.toMap(), REPLACE);
+    await this._businessWrite((db) =>
+      db.insert('business_transactions', transaction.toMap(), REPLACE),
+    );
   }
 
   async deleteBusinessTransaction(id: string): Promise<void> {
-    await this.deleteById('business_transactions', id);
+    await this._businessWrite(() => this.deleteById('business_transactions', id));
   }
 
   /** Every receivable, or only the settled (true) or open (false) ones; newest first. */
@@ -689,17 +745,20 @@ export class DbService {
   }
 
   async insertBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_receivables', receivable.toMap(), REPLACE);
+    await this._businessWrite((db) =>
+      db.insert('business_receivables', receivable.toMap(), REPLACE),
+    );
   }
 
   /** Overwrites the row with the receivable's id; adds none when there is no such row. */
   async updateBusinessReceivable(receivable: BusinessReceivable): Promise<void> {
-    await this.updateById('business_receivables', receivable.id, receivable.toMap());
+    await this._businessWrite(() =>
+      this.updateById('business_receivables', receivable.id, receivable.toMap()),
+    );
   }
 
   async deleteBusinessReceivable(id: string): Promise<void> {
-    await this.deleteById('business_receivables', id);
+    await this._businessWrite(() => this.deleteById('business_receivables', id));
   }
 
   async getBusinessRecurrings(): Promise<BusinessRecurring[]> {
@@ -709,17 +768,40 @@ export class DbService {
   }
 
   async insertBusinessRecurring(entry: BusinessRecurring): Promise<void> {
-    const db = await this.db;
-    await db.insert('business_recurring', entry.toMap(), REPLACE);
+    await this._businessWrite((db) => db.insert('business_recurring', entry.toMap(), REPLACE));
   }
 
   /** Overwrites the row with the entry's id; adds none when there is no such row. */
   async updateBusinessRecurring(entry: BusinessRecurring): Promise<void> {
-    await this.updateById('business_recurring', entry.id, entry.toMap());
+    await this._businessWrite(() => this.updateById('business_recurring', entry.id, entry.toMap()));
   }
 
   async deleteBusinessRecurring(id: string): Promise<void> {
-    await this.deleteById('business_recurring', id);
+    await this._businessWrite(() => this.deleteById('business_recurring', id));
+  }
+
+  /** The record of a business table with that id; null when there is none. */
+  async getBusinessRecord(table: BusinessTable, id: string): Promise<BusinessRecord | null> {
+    const db = await this.db;
+    const rows = await db.query(table, { where: 'id = ?', whereArgs: [id], limit: 1 });
+    const row = rows[0];
+    return row === undefined ? null : BUSINESS_READERS[table](row);
+  }
+
+  /**
+   * Stores records of one business table in one batch, each replacing a row with its id (the
+   * business pull); nothing happens for an empty list.
+   */
+  async insertBusinessRecords(
+    table: BusinessTable,
+    records: readonly { toMap(): Record<string, SqlValue> }[],
+  ): Promise<void> {
+    if (records.length === 0) return;
+    await this._businessWrite(async (db) => {
+      const batch = db.batch();
+      for (const r of records) batch.insert(table, r.toMap(), REPLACE);
+      await batch.commit({ noResult: true });
+    });
   }
 
   private async updateById(
@@ -756,7 +838,11 @@ export class DbService {
     const db = await this.db;
     this.changes.noteAll();
     if (opts.ledgerId === undefined) {
-      for (const t of ALL_TABLES) await db.delete(t);
+      try {
+        for (const t of ALL_TABLES) await db.delete(t);
+      } finally {
+        this._businessChanged();
+      }
       this.changes.noteAll();
       ExpenseBus.bumpNow();
       await ProductImageService.clearLocal();
@@ -788,15 +874,19 @@ export class DbService {
     const plan = checkRestore(data);
     const db = await this.db;
     this.changes.noteAll();
-    await db.transaction(async (txn) => {
-      for (const t of BACKUP_TABLES) await txn.delete(t);
-      for (const { table, rows } of plan) {
-        if (rows.length === 0) continue;
-        const batch = txn.batch();
-        for (const row of rows) batch.insert(table, row);
-        await batch.commit({ noResult: true });
-      }
-    });
+    try {
+      await db.transaction(async (txn) => {
+        for (const t of BACKUP_TABLES) await txn.delete(t);
+        for (const { table, rows } of plan) {
+          if (rows.length === 0) continue;
+          const batch = txn.batch();
+          for (const row of rows) batch.insert(table, row);
+          await batch.commit({ noResult: true });
+        }
+      });
+    } finally {
+      this._businessChanged();
+    }
     this.changes.noteAll();
     ExpenseBus.bumpNow();
   }

@@ -211,6 +211,11 @@ describe('create, join, rename, invite', () => {
     const code = await service.generateInviteCode(created.id);
     expect(code).toMatch(new RegExp(`^[${INVITE_ALPHABET}]{6}$`));
     expect(await PbService.resolveInviteCode(code)).toBe(created.id);
+    // Asked again and again: the published code is looked up, never refused as a duplicate.
+    expect(await service.generateInviteCode(created.id)).toBe(code);
+    expect(await service.generateInviteCode(created.id)).toBe(code);
+    expect(recordRequests('invite_codes').map((r) => r.status)).not.toContain(400);
+    expect(sent.filter((r) => r.status === 400 || r.status === 404)).toEqual([]);
   });
 
   it('joins by code once; a second join answers the listed ledger; an unknown code answers none', async () => {
@@ -243,10 +248,9 @@ describe('create, join, rename, invite', () => {
     await expect(service.joinByCode(code)).rejects.toBeInstanceOf(LedgerMemberLimitError);
     expect(service.ledgers.map((l) => l.id)).not.toContain(full);
     expect(notified).toBe(0);
-    expect(logs).toEqual([expect.stringMatching(/^\[Ledger\] joinByCode error: /)]);
-    // Every other failure still answers none.
+    // The backend out of reach says nothing about the code: the failure reaches the caller.
     PbClient.instance.pb.baseURL = 'http://127.0.0.1:9';
-    expect(await service.joinByCode(code)).toBeNull();
+    await expect(service.joinByCode(code)).rejects.toMatchObject({ status: 0 });
   });
 
   it('renames in place, and leaves the personal ledger alone', async () => {

@@ -12,8 +12,9 @@ import { Preferences } from '../../platform/preferences';
 import { logError, logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { currentUser } from '../cloud/current_user';
-import { LedgerMemberLimitError, type LedgerMap } from '../cloud/pb_ledgers';
+import type { LedgerMap } from '../cloud/pb_ledgers';
 import { PbService } from '../cloud/pb_service';
+import { PbSyncService } from '../cloud/pb_sync_service';
 import { DbService } from './db_service';
 
 const CUR_KEY = 'mv_current_ledger';
@@ -201,23 +202,17 @@ export class LedgerService extends ChangeNotifier {
   }
 
   /**
-   * Joins by code; null for a code of no ledger and on any failure (logged), except a full
-   * ledger: that fails with `LedgerMemberLimitError`, so the join flow can say so.
+   * Joins the ledger of the code and lists it. Null for a code of no ledger; a full ledger fails
+   * with `LedgerMemberLimitError`, and any other failure (the backend out of reach) reaches the
+   * caller as it is: it says nothing about the code.
    */
   async joinByCode(code: string): Promise<Ledger | null> {
-    try {
-      const map = await PbService.joinLedgerByCode(code, this.userId, this.displayName());
-      if (map === null) return null;
-      const ledger = Ledger.fromMap(LedgerService._toStringMap(map));
-      if (!this.shared.some((l) => l.id === ledger.id)) this.shared = [...this.shared, ledger];
-      this.notifyListeners();
-      return ledger;
-    } catch (e) {
-      logError('Ledger', 'joinByCode', e);
-      // A full ledger is told apart (the join flow says so); every other failure answers none.
-      if (e instanceof LedgerMemberLimitError) throw e;
-      return null;
-    }
+    const map = await PbService.joinLedgerByCode(code, this.userId, this.displayName());
+    if (map === null) return null;
+    const ledger = Ledger.fromMap(LedgerService._toStringMap(map));
+    if (!this.shared.some((l) => l.id === ledger.id)) this.shared = [...this.shared, ledger];
+    this.notifyListeners();
+    return ledger;
   }
 
   /** The ledger's invitation code, published again; "" for the personal ledger and on failure. */
@@ -226,7 +221,7 @@ export class LedgerService extends ChangeNotifier {
     try {
       const record = await PbService.getLedgerById(ledgerId);
       const code = typeof record?.inviteCode === 'string' ? record.inviteCode : '';
-      if (code !== '') await PbService.publishInviteCode(code, ledgerId, this.userId);
+      if (code !== '') await PbService.ensureInviteCode(code, ledgerId, this.userId);
       return code;
     } catch (e) {
       logError('Ledger', 'generateInviteCode', e);
@@ -244,8 +239,8 @@ export class LedgerService extends ChangeNotifier {
 
   /**
    * Deletes the ledger for everyone when it is private or has fewer than two active members,
-   * otherwise leaves it (also when the count fails); then forgets its local rows and the
-   * ledger. True when it was deleted for everyone.
+   * otherwise leaves it (also when the count fails); then forgets its local rows, its sync mark
+   * and the ledger. True when it was deleted for everyone.
    */
   async deleteLedger(id: string): Promise<boolean> {
     let deleteForAll: boolean;
@@ -262,6 +257,8 @@ export class LedgerService extends ChangeNotifier {
     if (deleteForAll) await PbService.deleteLedgerCompletely(id);
     else await PbService.leaveLedger(id, this.userId);
     await DbService.instance.clearAll({ ledgerId: id });
+    // Its rows are gone: a mark kept would make a rejoin pull only what changed since.
+    await PbSyncService.forgetLedger(id);
     await this._forgetLedger(id);
     return deleteForAll;
   }

@@ -1,7 +1,8 @@
 /**
  * The ledger benchmarks in the browser: the app's store in its database worker on OPFS, filled
  * with the long ledger, and a home state on screen over it. `window.harness.run(name)` answers
- * one measurement; the raw reference runs in a worker of its own on the same file.
+ * one measurement, timed in pairs; the raw reference runs in a worker of its own on a copy of the
+ * same file.
  */
 import { FakeHomeUi, FakeSync } from '../../support/home_fakes';
 import { BENCH_LEDGER, BENCH_RATES, longLedger } from '../../../bench/ledger_fixture';
@@ -12,7 +13,7 @@ import {
   reload,
   switchMonth,
 } from '../../../bench/ledger_steps';
-import { timeMedian, timeMedianAfter } from '../../../bench/timing';
+import { timePaired, type Paired } from '../../../bench/timing';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
@@ -46,47 +47,74 @@ async function seededState(): Promise<HomeScreenState> {
   return state;
 }
 
-function rawRead(): Promise<number> {
-  const worker = new Worker(new URL('./bench_raw_worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<number>((resolve, reject) => {
-    worker.onmessage = (ev: MessageEvent<{ ms?: number; error?: string }>) => {
-      worker.terminate();
-      if (ev.data.ms !== undefined) resolve(ev.data.ms);
-      else reject(new Error(ev.data.error ?? 'raw read failed'));
-    };
-    worker.postMessage({ path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
+/** The raw reference in a worker of its own, over a copy of the app's file. */
+class RawReader {
+  private readonly worker = new Worker(new URL('./bench_raw_worker.ts', import.meta.url), {
+    type: 'module',
   });
+
+  private ask(req: object): Promise<{ ms?: number }> {
+    return new Promise((resolve, reject) => {
+      this.worker.onmessage = (ev: MessageEvent<{ ms?: number; ok?: boolean; error?: string }>) => {
+        if (ev.data.error !== undefined) reject(new Error(ev.data.error));
+        else resolve(ev.data);
+      };
+      this.worker.postMessage(req);
+    });
+  }
+
+  /** Copies the file while the app's worker has let go of it, then lets the app open it again. */
+  static async open(): Promise<RawReader> {
+    await closeAllDatabases();
+    const r = new RawReader();
+    await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
+    await DbService.instance.db;
+    return r;
+  }
+
+  /** One read, timed inside the worker. */
+  async read(): Promise<number> {
+    const { ms } = await this.ask({ type: 'read' });
+    if (ms === undefined) throw new Error('the raw read answered no time');
+    return ms;
+  }
+
+  async close(): Promise<void> {
+    await this.ask({ type: 'close' });
+    this.worker.terminate();
+  }
 }
 
 const harness = {
-  async run(name: string): Promise<{ project: number; raw: number }> {
+  async run(name: string): Promise<Paired> {
     const state = await seededState();
-    const open = await timeMedian(() => openLedger(state));
-    let project: number;
-    switch (name) {
-      case 'ledger-open':
-        project = open;
-        break;
-      case 'month-switch':
-        project = await timeMedian(() => switchMonth(state));
-        break;
-      case 'reload-after-save':
-        project = await timeMedianAfter(bookExpense, () => reload(state));
-        break;
-      case 'reload-after-change':
-        project = await timeMedianAfter(
-          () => arriveChange(state),
-          () => reload(state),
-        );
-        break;
-      default:
-        throw new Error(`no measurement ${name}`);
+    const open = () => openLedger(state);
+    try {
+      switch (name) {
+        case 'ledger-open': {
+          // Both sides start on a fresh engine over the same file.
+          const raw = await RawReader.open();
+          try {
+            return await timePaired(open, { timed: () => raw.read() });
+          } finally {
+            await raw.close();
+          }
+        }
+        case 'month-switch':
+          return await timePaired(() => switchMonth(state), open);
+        case 'reload-after-save':
+          return await timePaired({ prepare: bookExpense, run: () => reload(state) }, open);
+        case 'reload-after-change':
+          return await timePaired(
+            { prepare: () => arriveChange(state), run: () => reload(state) },
+            open,
+          );
+        default:
+          throw new Error(`no measurement ${name}`);
+      }
+    } finally {
+      state.dispose();
     }
-    state.dispose();
-    if (name !== 'ledger-open') return { project, raw: open };
-    // The app's worker lets go of the file before the raw worker opens it.
-    await closeAllDatabases();
-    return { project, raw: await rawRead() };
   },
 };
 

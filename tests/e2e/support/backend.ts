@@ -2,7 +2,7 @@
  * The browser tests' backend: the PocketBase server that global_setup.ts started, the mail log
  * its e-mail routes write, and a `test` whose pages run the app against that server.
  */
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,21 +29,26 @@ export function e2eBackend(): E2eBackend {
   };
 }
 
+/** Makes the pages of `context` run the app against the test server (harness builds only). */
+export async function pointAtTestBackend(context: BrowserContext): Promise<void> {
+  const b = e2eBackend();
+  await context.addInitScript(
+    (settings) => {
+      (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
+    },
+    {
+      baseUrl: b.url,
+      shadowSalt: b.shadowSalt,
+      shadowMailDomain: b.shadowMailDomain,
+      asrRelayUrl: b.asrRelayUrl,
+    },
+  );
+}
+
 /** Pages of this test run the app against the test server (honoured by harness builds only). */
 export const test = base.extend({
   context: async ({ context }, provide) => {
-    const b = e2eBackend();
-    await context.addInitScript(
-      (settings) => {
-        (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
-      },
-      {
-        baseUrl: b.url,
-        shadowSalt: b.shadowSalt,
-        shadowMailDomain: b.shadowMailDomain,
-        asrRelayUrl: b.asrRelayUrl,
-      },
-    );
+    await pointAtTestBackend(context);
     await provide(context);
   },
 });

@@ -134,9 +134,29 @@ describe('pending imports', () => {
     expect(await DbService.instance.getAllExpenses('gone')).toEqual([]);
   });
 
-  it('skips a record it cannot read and saves the others', async () => {
-    await importing([{ timestamp: 902 }, { timestamp: 903, amount: 4 }]);
-    expect(logs).toEqual([expect.stringMatching(/^🎤 siri save error: .*amount/)]);
+  it('books a head count above 100 as no shared bill: the whole bill, no debts', async () => {
+    await importing([
+      { timestamp: 910, amount: 0, aaTotal: 90, aaPeople: 100_000 },
+      { timestamp: 911, amount: 0.9, aaTotal: 90, aaPeople: 100 },
+    ]);
+    const rows = await DbService.instance.getAllExpenses('personal');
+    expect(rows.map((e) => [e.id, e.amount]).sort()).toEqual([
+      ['siri-910', 90],
+      ['siri-911', 0.9],
+    ]);
+    expect(await debtsOf('personal')).toHaveLength(99);
+  });
+
+  it('skips a record it cannot read or book and saves the others', async () => {
+    await importing([
+      { timestamp: 902 },
+      { timestamp: 903, amount: 4 },
+      { timestamp: 904, amount: 1e21 },
+    ]);
+    expect(logs).toEqual([
+      expect.stringMatching(/^🎤 siri save error: .*amount/),
+      expect.stringMatching(/^🎤 siri save error: .*amount/),
+    ]);
     expect((await DbService.instance.getAllExpenses('personal')).map((e) => e.id)).toEqual([
       'siri-903',
     ]);

@@ -15,8 +15,10 @@ import { UserProfileService } from '../../../services/cloud/user_profile_service
 import { CurrencyService } from '../../../services/core/currency_service';
 import { DbService } from '../../../services/core/db_service';
 import { LedgerService } from '../../../services/core/ledger_service';
+import { MAX_AA_PEOPLE } from '../../../services/capture/draft_reader';
 import { SoundService } from '../../../services/capture/sound_service';
 import { SharedAa } from '../../../services/ledgers/shared_aa';
+import { isBookableAmount } from '../../../utils/amount_input';
 import { errorText, fireAndForget, logLine } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
 import type { PendingImportHost } from './capture_host';
@@ -59,13 +61,17 @@ async function saveRecord(
   ledgerId: string,
 ): Promise<{ expense: Expense; noticeDue: boolean }> {
   const shared = ledgerId !== PERSONAL_LEDGER_ID;
-  const aaTotal = num(record, 'aaTotal');
   const aaPeopleRaw = num(record, 'aaPeople');
   const aaPeople = aaPeopleRaw !== null && Number.isInteger(aaPeopleRaw) ? aaPeopleRaw : null;
+  // A head count above the limit is no shared bill: the bill's whole amount is booked.
+  const split = aaPeople === null || aaPeople <= MAX_AA_PEOPLE;
+  const billTotal = num(record, 'aaTotal');
+  const aaTotal = split ? billTotal : null;
   const timestamp = num(record, 'timestamp');
   if (timestamp === null) throw new Error('the record has no timestamp');
-  const amount = shared && aaTotal !== null && aaTotal > 0 ? aaTotal : num(record, 'amount');
-  if (amount === null) throw new Error('the record has no amount');
+  const whole = (shared || !split) && billTotal !== null && billTotal > 0;
+  const amount = whole ? billTotal : num(record, 'amount');
+  if (!isBookableAmount(amount)) throw new Error('the record has no bookable amount');
   const said = text(record, 'transcript') ?? text(record, 'note');
   const isIncome = said !== null && s.isIncomeText(said);
   const user = AuthService.currentUser;
@@ -83,7 +89,7 @@ async function saveRecord(
     reimbursed: false,
   });
   await DbService.instance.insertExpense(expense, ledgerId);
-  if (user !== null) await FirestoreService.saveExpense(expense, ledgerId);
+  if (user !== null) await FirestoreService.saveExpense(expense, ledgerId, { isNew: true });
   if (!shared && !isIncome && aaTotal !== null && aaPeople !== null && aaPeople > 1) {
     for (let i = 1; i < aaPeople; i++) {
       const debt = new AaDebt({
@@ -97,10 +103,11 @@ async function saveRecord(
         settled: false,
       });
       await DbService.instance.insertAaDebt(debt, ledgerId);
-      if (user !== null) fireAndForget('Home', 'saveAaDebt', PbService.saveAaDebt(debt, ledgerId));
+      if (user !== null)
+        fireAndForget('Home', 'saveAaDebt', PbService.saveAaDebt(debt, ledgerId, { isNew: true }));
     }
   }
-  return { expense, noticeDue: shared && !isIncome && SharedAa.detected(record) };
+  return { expense, noticeDue: shared && !isIncome && split && SharedAa.detected(record) };
 }
 
 export const homePendingImport = {

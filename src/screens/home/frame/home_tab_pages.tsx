@@ -1,7 +1,7 @@
 /**
  * The statistics, to-do, recurring and settings pages until their screens are in the app: a page
  * with the title and the logo's place, on the tabs and in the wide layout's sections and sheets;
- * the settings page keeps the way back to the login screen.
+ * the settings page holds the budget section and keeps the way back to the login screen.
  */
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -14,6 +14,7 @@ import { fireAndForget } from '../../../utils/log';
 import { NavLogo } from '../../../widgets/nav_logo';
 import { Navigator } from '../../../widgets/navigator';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
+import { BudgetSection } from '../../settings/budget_section';
 
 /** Back to the login screen: local mode is left (the books stay), an account signed out. */
 function LeaveButton() {
@@ -82,7 +83,12 @@ export function InterimTabPage({
       {header !== undefined ? <div className="q-interim-header">{header}</div> : null}
       <div data-testid={testId} className="q-interim-tab">
         {subtitle !== undefined ? <p className="q-interim-subtitle">{subtitle}</p> : null}
-        {titleKey === 'settings' ? <LeaveButton /> : null}
+        {titleKey === 'settings' ? (
+          <>
+            <BudgetSection />
+            <LeaveButton />
+          </>
+        ) : null}
       </div>
     </SkinPageScaffold>
   );

@@ -361,8 +361,9 @@ describe('failures', () => {
       { message: '创建账本失败，请检查网络后重试' },
       { message: '重命名失败，请检查网络后重试' },
       { message: '获取邀请码失败，请检查网络后重试' },
-      { title: '邀请码无效或已过期' },
-      { message: '创建账本失败，请检查网络后重试' },
+      // A valid-looking code is not called invalid when the backend was not reached.
+      { message: '加入失败，请检查网络后重试' },
+      { message: '退出账本失败，请检查网络后重试' },
     ]);
     // The count failed too, so the question was the leave question.
     expect(ui.questions.map((q) => q.title)).toEqual(['退出账本']);

@@ -44,8 +44,12 @@ async function join(s: LedgerFlowsHost, code: string): Promise<void> {
     await LedgerService.instance.switchLedger(ledger.id);
   } catch (e) {
     logError(TAG, 'joinLedger', e);
-    if (s.mounted && e instanceof LedgerMemberLimitError) {
+    if (!s.mounted) return;
+    if (e instanceof LedgerMemberLimitError) {
       await s.ui.message({ title: S.get('memberLimitTitle'), message: S.get('memberLimitBody') });
+    } else {
+      // The code may well be valid: the backend was not reached.
+      await s.ui.message({ message: S.get('ledgerJoinFailed') });
     }
   }
 }
@@ -191,7 +195,8 @@ export const homeLedgerFlows = {
       deleted = await LedgerService.instance.deleteLedger(ledger.id);
     } catch (e) {
       logError(TAG, 'deleteLedger', e);
-      if (s.mounted) await s.ui.message({ message: S.get('ledgerCreateFailed') });
+      const failed = alone ? 'ledgerDeleteFailed' : 'ledgerLeaveFailed';
+      if (s.mounted) await s.ui.message({ message: S.get(failed) });
       return;
     }
     s._syncAllLedgers();

@@ -3,7 +3,7 @@
  * its tab is first chosen and then kept while another tab shows. Each page is handed the way out
  * of business mode and the counter of business changes, which it reloads on.
  */
-import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   listOutline,
@@ -18,6 +18,7 @@ import { useAppearance } from '../../../theme/use_appearance';
 import { toCss } from '../../../utils/color';
 import type { ValueNotifier } from '../../../utils/notifier';
 import { useListenable } from '../../../utils/use_listenable';
+import { BusinessNavBar } from '../../../widgets/business/business_nav_bar';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
 import type { ViewsHost } from './views_host';
 import { homeViews } from './home_views';
@@ -48,21 +49,20 @@ export interface BusinessPageProps {
 }
 
 /**
- * A business page until the business screens are in the app: its title over the page, listening
- * to the changes as the screens will.
+ * A business page until the business screens are in the app: the business navigation bar (its
+ * back chevron leaves business mode) with the tab's title over the page, listening to the
+ * changes as the screens will.
  */
-function InterimBusinessPage({ titleKey, changes }: BusinessPageProps & { titleKey: string }) {
+function InterimBusinessPage({
+  titleKey,
+  changes,
+  onExit,
+}: BusinessPageProps & { titleKey: string }) {
   const { dark } = useAppearance();
   const version = useListenable(changes, () => changes.value);
   return (
     <SkinPageScaffold
-      navigationBar={
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <IonTitle style={{ fontSize: 18, fontWeight: 600 }}>{S.get(titleKey)}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      }
+      navigationBar={<BusinessNavBar title={S.get(titleKey)} onExit={onExit} />}
       backgroundColor={AppColors.warmBgOf(dark)}
     >
       <div data-testid="business-page" data-changes={version} />
