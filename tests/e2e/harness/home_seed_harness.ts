@@ -6,6 +6,7 @@
 import { AaDebt } from '../../../src/models/aa_debt';
 import { Expense } from '../../../src/models/expense';
 import { ExpenseGroup } from '../../../src/models/expense_group';
+import { fileStore } from '../../../src/platform/file_store';
 import { RecurringExpense } from '../../../src/models/recurring_expense';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
@@ -25,6 +26,7 @@ export interface SeedExpense {
   isIncome?: boolean;
   reimbursed?: boolean;
   reimbursedAmount?: number;
+  receiptLocalPath?: string;
   createdByUid?: string;
   createdByName?: string;
 }
@@ -98,6 +100,12 @@ const harness = {
     for (const [k, v] of Object.entries(prefs.strings)) await p.setString(k, v);
     // The app opens the file next: let go of it.
     await closeAllDatabases();
+  },
+
+  /** Writes a file of the app's file store (a receipt picture), its bytes given in Base64. */
+  async writeFile(path: string, base64: string): Promise<void> {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    await fileStore().write(path, bytes);
   },
 };
 
