@@ -55,6 +55,15 @@ export class OverlayLayer extends ChangeNotifier {
 export const pageOverlay = new OverlayLayer();
 export const rootOverlay = new OverlayLayer();
 
+/**
+ * Draws a layer's entries over the whole window at `zIndex`. The app's two layers are drawn by
+ * `OverlayLayersHost`; a dialog that needs views over itself (a keypad for its amount field)
+ * draws a layer of its own with this, above the dialogs.
+ */
+export function OverlayLayerView({ layer, zIndex }: { layer: OverlayLayer; zIndex: number }) {
+  return <Layer layer={layer} zIndex={zIndex} />;
+}
+
 function Layer({ layer, zIndex }: { layer: OverlayLayer; zIndex: number }) {
   useListenable(layer);
   // Entries read colours directly, so they follow theme and skin changes.

@@ -36,6 +36,7 @@ import { BACKUP_TABLES, checkRestore } from './backup_rows';
 import { ExpenseBus } from './expense_bus';
 import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './expense_list_cache';
 import { ValueNotifier } from '../../utils/notifier';
+import { Decimal } from '../../utils/exact_decimal';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
@@ -97,6 +98,29 @@ const BUSINESS_READERS: Record<BusinessTable, (row: Row) => BusinessRecord> = {
 
 /** Date bounds of the business transactions: both or neither. */
 export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
+
+/** The exact total of one kind and category of business transactions in a date range. */
+export interface BusinessCategorySum {
+  readonly isIncome: boolean;
+  readonly category: string;
+  readonly total: Decimal;
+}
+
+/**
+ * A transaction's amount in whole cents when it has at most two decimals, lies in 0 ≤ amount
+ * < 10^12 (every amount the app books), so the cents are exact; else 10^300, which turns its
+ * group's sum into a huge real that the reader takes as "not exact". The cents are the amount
+ * × 100 rounded half up; they are the amount's own when that number ÷ 100 is the same double.
+ */
+const CENTS = 'CAST(amount * 100 + 0.5 AS INTEGER)';
+const CENTS_OR_MARK = `iif(amount >= 0 AND amount < 1e12 AND ${CENTS} / 100.0 = amount, ${CENTS}, 1e300)`;
+const RANGE = 'FROM business_transactions WHERE date >= ? AND date < ?';
+const CATEGORY_SUMS_SQL = `SELECT is_income, category, SUM(${CENTS_OR_MARK}) AS cents ${RANGE} GROUP BY is_income, category`;
+const RANGE_AMOUNTS_SQL = `SELECT is_income, category, amount ${RANGE}`;
+
+function isFlag(v: SqlValue): boolean {
+  return typeof v === 'number' ? v !== 0 : typeof v === 'bigint' ? v !== 0n : false;
+}
 
 /** A backup's rows per table, as `exportAll` gives them and `importAll` takes them. */
 export type TableRows = Record<string, Row[]>;
@@ -718,6 +742,68 @@ export class DbService {
       orderBy: 'date DESC, id DESC',
     });
     return rows.map((r) => BusinessTransaction.fromMap(r));
+  }
+
+  /**
+   * The exact total of the transactions with from <= date < to (date texts), per kind and
+   * category, in no particular order; none for a range without transactions. One aggregate
+   * query sums the amounts as whole cents; only when a group holds an amount the cents cannot
+   * carry exactly (more decimals, below 0, 10^12 or more), or a sum beyond the safe integers,
+   * are the range's amounts read and added as decimals.
+   */
+  async getBusinessCategorySums(from: string, to: string): Promise<BusinessCategorySum[]> {
+    const db = await this.db;
+    let rows: Row[] | null;
+    try {
+      rows = await db.rawQuery(CATEGORY_SUMS_SQL, [from, to]);
+    } catch (e) {
+      // Whole cents beyond 64 bits (tens of thousands of the largest amounts in one group).
+      if (!/integer overflow/i.test(String(e))) throw e;
+      rows = null;
+    }
+    const exact = rows?.every((r) => Number.isSafeInteger(r['cents'])) ?? false;
+    // Any stored flag other than 0 is a sale: groups of the same kind and category are merged.
+    const sums = new Map<string, { isIncome: boolean; category: string; total: Decimal }>();
+    const add = (r: Row, amount: Decimal) => {
+      const isIncome = isFlag(r['is_income'] ?? null);
+      const category = String(r['category']);
+      const key = `${isIncome ? 1 : 0}|${category}`;
+      const g = sums.get(key);
+      if (g) g.total = g.total.plus(amount);
+      else sums.set(key, { isIncome, category, total: amount });
+    };
+    if (rows && exact) {
+      for (const r of rows) add(r, Decimal.scaled(r['cents'] as number, 2));
+    } else {
+      for (const r of await db.rawQuery(RANGE_AMOUNTS_SQL, [from, to])) {
+        add(r, Decimal.of(r['amount'] as number));
+      }
+    }
+    return [...sums.values()];
+  }
+
+  /**
+   * Where each of the categories of one kind first occurs among the transactions with from <=
+   * date < to listed newest first: its newest record's date text and id, joined by "\u0001",
+   * which compares as the list orders (date, then id). Categories without a record are absent.
+   */
+  async getBusinessNewestOf(
+    from: string,
+    to: string,
+    isIncome: boolean,
+    categories: readonly string[],
+  ): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (categories.length === 0) return out;
+    const db = await this.db;
+    const marks = categories.map(() => '?').join(', ');
+    const rows = await db.rawQuery(
+      `SELECT category, MAX(date || char(1) || id) AS newest ${RANGE} AND (is_income <> 0) = ? ` +
+        `AND category IN (${marks}) GROUP BY category`,
+      [from, to, isIncome ? 1 : 0, ...categories],
+    );
+    for (const r of rows) out.set(String(r['category']), String(r['newest']));
+    return out;
   }
 
   async insertBusinessTransaction(transaction: BusinessTransaction): Promise<void> {
