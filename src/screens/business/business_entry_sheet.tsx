@@ -26,11 +26,11 @@ import { useListenable } from '../../utils/use_listenable';
 import { BUSINESS_ACCENT } from '../../widgets/business/business_look';
 import { thumbnailOf } from '../../widgets/business/product_picture_cache';
 import { QtyField } from '../../widgets/business/qty_field';
-import { OverlayLayer, OverlayLayerView } from '../../widgets/overlay_layer';
+import { LocalOverlay, OverlayLayer } from '../../widgets/overlay_layer';
 import { showDialog } from '../../widgets/overlays';
 import { RoundedTextField } from '../../widgets/text_field';
 import { askStock, showWriteFailure } from './business_dialogs';
-import { KeypadAmountField, SHEET_KEYPAD_Z, SheetHeader } from './business_sheet_parts';
+import { KeypadAmountField, SheetHeader } from './business_sheet_parts';
 import { BusinessEntryState } from './business_entry_state';
 import type { BusinessFlowState } from './business_flow_state';
 import './business_screens.css';
@@ -352,7 +352,7 @@ function EntrySheet({
           <ProductPicker state={state} dark={dark} />
         ) : null}
       </div>
-      <OverlayLayerView layer={layer} zIndex={SHEET_KEYPAD_Z} />
+      <LocalOverlay layer={layer} />
     </div>
   );
 }

@@ -21,12 +21,12 @@ import { useListenable } from '../../utils/use_listenable';
 import { BusinessAddButton } from '../../widgets/business/business_add_button';
 import { BUSINESS_ACCENT } from '../../widgets/business/business_look';
 import { BusinessNavBar } from '../../widgets/business/business_nav_bar';
-import { OverlayLayer, OverlayLayerView } from '../../widgets/overlay_layer';
+import { LocalOverlay, OverlayLayer } from '../../widgets/overlay_layer';
 import { showDialog } from '../../widgets/overlays';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
 import { askBusiness, askDelete, showWriteFailure } from './business_dialogs';
-import { KeypadAmountField, SHEET_KEYPAD_Z, SheetHeader } from './business_sheet_parts';
+import { KeypadAmountField, SheetHeader } from './business_sheet_parts';
 import type { BusinessScreenProps } from './business_flow_screen';
 import {
   owedText,
@@ -210,7 +210,7 @@ function AddSheet({
           testId="receivable-note"
         />
       </div>
-      <OverlayLayerView layer={layer} zIndex={SHEET_KEYPAD_Z} />
+      <LocalOverlay layer={layer} />
     </div>
   );
 }

@@ -1,7 +1,6 @@
 /**
  * Pieces of the business sheets: the header with "取消", the title and "保存", and an amount
- * field on the calculator keypad, whose keypad stands in a layer of the sheet's own above the
- * dialogs.
+ * field on the calculator keypad (whose keypad stands in the sheet's own layer, `LocalOverlay`).
  */
 import { useEffect, useRef } from 'react';
 import { S } from '../../l10n/s';
@@ -16,8 +15,6 @@ import type { FocusNode } from '../../widgets/focus_node';
 import type { TextController } from '../../widgets/text_controller';
 import './business_screens.css';
 
-/** Above the dialogs (21000): the keypad of a sheet's amount field. */
-export const SHEET_KEYPAD_Z = 22000;
 const accent = toCss(BUSINESS_ACCENT);
 
 /** The header: "取消", the title, "保存". */

@@ -17,6 +17,7 @@ import {
 } from '../../../src/models/business_transaction';
 import { fileStore } from '../../../src/platform/file_store';
 import { productImagePath } from '../../../src/services/business/product_image_files';
+import { RecurringExpense } from '../../../src/models/recurring_expense';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
@@ -75,6 +76,20 @@ async function paintedPicture(name: string, hue: number): Promise<Uint8Array> {
   g.fillText(name.slice(0, 1), 48, 52);
   const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+export interface SeedBill {
+  id: string;
+  name: string;
+  amount: number;
+  nextDueDate: string;
+  category?: string;
+  period?: string;
+  ledgerId?: string;
+  installmentCount?: number;
+  installmentDone?: number;
+  installmentTotal?: number;
+  installmentStart?: string;
 }
 
 export interface SeedPrefs {
@@ -137,8 +152,25 @@ const harness = {
   },
 };
 
+/** Recurring bills stored as the app stores them (enabled). */
+async function seedBills(bills: SeedBill[]): Promise<void> {
+  for (const b of bills) {
+    const { nextDueDate, installmentStart, ...rest } = b;
+    await DbService.instance.upsertRecurring(
+      new RecurringExpense({
+        ...rest,
+        enabled: true,
+        nextDueDate: parseIsoOrThrow(nextDueDate),
+        installmentStart: installmentStart === undefined ? null : parseIsoOrThrow(installmentStart),
+      }),
+    );
+  }
+  await closeAllDatabases();
+}
+Object.assign(harness, { seedBills });
+
 /** What the tests call on this page. */
-export type SeedHarness = typeof harness;
+export type SeedHarness = typeof harness & { seedBills: typeof seedBills };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
 document.getElementById('status')!.textContent = 'ready';

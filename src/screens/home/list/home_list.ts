@@ -110,10 +110,10 @@ export const homeList = {
   /**
    * The visible rows changed: when the topmost row still in view (its bottom below the top of the
    * list) lies in another month, that month becomes the selected one after the current frame.
-   * Silent while a jump to a month runs.
+   * Silent while a jump to a month runs, and after it until the user scrolls (`_userScrolled`).
    */
   _onListScrolled(s: ListHost): void {
-    if (s._jumping || !s.mounted) return;
+    if (s._jumping || s._monthPinned || !s.mounted) return;
     const positions = s._listPos.itemPositions.value;
     let top: number | null = null;
     for (const p of positions) {
@@ -127,6 +127,13 @@ export const homeList = {
       s.setState(() => (s._selectedMonth = localDate(date.getFullYear(), date.getMonth() + 1, 1)));
       fireAndForget(TAG, 'monthTotals', s._applyMonthTotals());
     });
+  },
+
+  /** The user moved the list (finger, wheel, keys, scroll bar): it follows the scroll again. */
+  _userScrolled(s: ListHost): void {
+    if (!s._monthPinned) return;
+    s._monthPinned = false;
+    homeList._onListScrolled(s);
   },
 
   /**

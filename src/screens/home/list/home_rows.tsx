@@ -60,6 +60,8 @@ export const TAG_RED = (dark: boolean): Argb => (dark ? 0xffff453a : 0xffff3b30)
 export const UNCHECKED_GREY = (dark: boolean): Argb => (dark ? 0xff48484a : 0xffc7c7cc);
 /** The undo action's grey. */
 const UNDO_GREY: Argb = 0xff8e8e93;
+/** The reimburse action's green: dark enough for its white label (5.4:1). */
+export const REIMBURSE_GREEN: Argb = 0xff1f7a35;
 
 interface RowContext {
   readonly state: RowHost;
@@ -298,7 +300,7 @@ export function _swipeActions(ctx: RowContext, e: Expense): SwipeAction[] {
         ? new SwipeAction(S.get('unreimburse'), arrowUndoOutline, UNDO_GREY, () =>
             run('unreimburse', homeExpenseEdits._unreimburse(state, e)),
           )
-        : new SwipeAction(S.get('reimburse'), checkmarkCircleOutline, INCOME_GREEN(dark), () =>
+        : new SwipeAction(S.get('reimburse'), checkmarkCircleOutline, REIMBURSE_GREEN, () =>
             run('reimburse', homeExpenseEdits._reimburse(state, e)),
           ),
     );
