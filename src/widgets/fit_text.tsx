@@ -12,7 +12,7 @@ export function FitText({
   testId,
 }: {
   children: ReactNode;
-  align?: 'left' | 'right';
+  align?: 'left' | 'right' | 'center';
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -48,7 +48,7 @@ export function FitText({
         style={{
           display: 'inline-block',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === 'right' ? 'right center' : 'left center',
+          transformOrigin: align === 'center' ? 'center center' : `${align} center`,
         }}
       >
         {children}

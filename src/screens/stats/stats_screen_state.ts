@@ -104,7 +104,6 @@ export class StatsScreenState extends ChangeNotifier {
   _prevByCategory = new Map<string, number>();
   _expanded = new Set<string>();
   _prevTotal = 0;
-  _scale = 1;
 
   /** Between `initState` and `dispose`. */
   shown = false;
