@@ -59,7 +59,11 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-export async function measureInBrowser(name: string): Promise<Paired> {
+/** One measurement of a benchmark page (`bench_ledger.html` unless another is named). */
+export async function measureInBrowser(
+  name: string,
+  pageName = 'bench_ledger.html',
+): Promise<Paired> {
   const server = await serve(build());
   // The pages and workers get `gc()`, which the timing calls between rounds.
   const browser = await chromium.launch({
@@ -70,7 +74,7 @@ export async function measureInBrowser(name: string): Promise<Paired> {
     const page = await browser.newPage();
     const { port } = server.address() as AddressInfo;
     // A loopback address: a secure context, as the file system of the database asks.
-    await page.goto(`http://127.0.0.1:${port}/tests/e2e/harness/bench_ledger.html`);
+    await page.goto(`http://127.0.0.1:${port}/tests/e2e/harness/${pageName}`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     return await page.evaluate(
       (n) => (window as unknown as { harness: { run(n: string): Promise<Paired> } }).harness.run(n),

@@ -14,6 +14,7 @@ import { UserProfileService } from './services/cloud/user_profile_service';
 import { UnseenService } from './services/home/unseen_service';
 import { BusinessService } from './services/business/business_service';
 import { AppMode, AppModeService } from './services/core/app_mode_service';
+import { RecurringService } from './services/recurring/recurring_service';
 import { CategoryService } from './services/core/category_service';
 import { CurrencyService } from './services/core/currency_service';
 import { FontService } from './services/core/font_service';
@@ -147,6 +148,7 @@ describe('background start work', () => {
     record(CategoryService, 'loadAll', 'categories');
     record(BudgetService, 'load', 'budget');
     record(BudgetService, 'syncFromCloud', 'budgetSync');
+    record(RecurringService, 'init', 'recurring');
     vi.spyOn(FontService.instance, 'prefetchAll').mockImplementation(async () => {
       calls.push('prefetch');
     });
@@ -165,6 +167,7 @@ describe('background start work', () => {
       'categories',
       'budget',
       'budgetSync',
+      'recurring',
     ]);
     // Every later change of the stored session drops pending entries again.
     PbClient.instance.pb.authStore.save('t.t.t', {

@@ -21,12 +21,26 @@ export interface PcmRecorder {
 
 type Factory = () => PcmRecorder;
 
-/** The browser's recorder, loaded when it is first used (it brings the audio worklet). */
-class LazyWebRecorder implements PcmRecorder {
+/**
+ * The browser's recorder, loaded when it is first used (it brings the audio worklet). A load that
+ * fails (the chunk could not be fetched) fails that use and is tried again at the next one.
+ */
+export class LazyWebRecorder implements PcmRecorder {
   private inner: Promise<PcmRecorder> | null = null;
 
+  constructor(
+    private readonly loader: () => Promise<PcmRecorder> = () =>
+      import('./web_microphone').then((m) => new m.WebPcmRecorder()),
+  ) {}
+
   private load(): Promise<PcmRecorder> {
-    this.inner ??= import('./web_microphone').then((m) => new m.WebPcmRecorder());
+    if (this.inner === null) {
+      const loading = this.loader();
+      this.inner = loading;
+      loading.catch(() => {
+        if (this.inner === loading) this.inner = null;
+      });
+    }
     return this.inner;
   }
   async hasPermission(): Promise<boolean> {

@@ -5,8 +5,7 @@
  * `hasAppSettings` is false and a refusal the browser keeps counts as permanent. Tests install
  * their own with `setMicrophonePermission`.
  */
-import { Capacitor } from '@capacitor/core';
-import { appChannel } from './method_channel';
+import { hasAppSettingsPage, openAppSettingsPage } from './app_settings';
 
 export type MicPermissionState = 'granted' | 'denied' | 'permanentlyDenied';
 
@@ -38,7 +37,7 @@ function stateOf(p: PermissionState | null): MicPermissionState {
 
 class WebMicrophonePermission implements MicrophonePermission {
   get hasAppSettings(): boolean {
-    return Capacitor.isNativePlatform();
+    return hasAppSettingsPage();
   }
 
   async status(): Promise<MicPermissionState> {
@@ -60,14 +59,7 @@ class WebMicrophonePermission implements MicrophonePermission {
   }
 
   async openAppSettings(): Promise<boolean> {
-    if (!this.hasAppSettings) return false;
-    try {
-      return (
-        (await appChannel('quickcard').invokeMethod<unknown>('openAppPermissionSettings')) === true
-      );
-    } catch {
-      return false;
-    }
+    return openAppSettingsPage();
   }
 }
 

@@ -90,6 +90,7 @@ describe('formatEditableAmount', () => {
     [99.5, '99.50'],
     [800.005, '800.01'],
     [0.1 + 0.2, '0.30'],
+    [1e21, '1000000000000000000000'],
   ])('%d → %s', (amount, text) => {
     expect(formatEditableAmount(amount)).toBe(text);
   });

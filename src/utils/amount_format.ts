@@ -105,7 +105,7 @@ export function formatTwoDecimals(amount: number): string {
  * no grouping: the text an amount dialog starts with.
  */
 export function formatEditableAmount(amount: number): string {
-  return Number.isInteger(amount) ? amount.toFixed(0) : formatTwoDecimals(amount);
+  return Number.isInteger(amount) ? toPlainFixed(amount, 0) : formatTwoDecimals(amount);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signUp, type TestUser } from '../../backend/test_support';
-import { actAs, endClient, freshClient } from '../../tests/support/cloud_test_session';
+import { actAs, endClient, freshClient, sent } from '../../tests/support/cloud_test_session';
 import { closeAllDatabases } from '../platform/sqlite';
 import { memoryFiles } from '../platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../platform/sqlite/setup';
@@ -107,14 +107,16 @@ describe('the sheet', () => {
     expect(added).toHaveLength(1);
   });
 
-  it('signed out: closes without saving or a message', async () => {
+  it('signed out (local mode): stores the category on the device, sending nothing', async () => {
     endClient();
     await freshClient();
+    sent.length = 0;
     const s = sheet();
     s.nameCtrl.text = '夜宵';
     await s.save();
-    expect([closed, s.error, added.length]).toEqual([1, null, 0]);
-    expect(await names()).toEqual([]);
+    expect([closed, s.error, added]).toEqual([1, null, [['food', '夜宵']]]);
+    expect(await names()).toEqual(['夜宵']);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -150,14 +150,13 @@ export class AddCategorySheetState extends ChangeNotifier {
     super.dispose();
   }
 
-  /** "保存": signed out closes the sheet; a refusal shows its text; a success closes and chooses. */
+  /**
+   * "保存": a refusal shows its text; a success closes and chooses. Signed out (local mode) the
+   * category is stored on the device only, like the books of that mode.
+   */
   async save(): Promise<void> {
     if (this.saving) return;
-    const uid = AuthService.currentUser?.uid;
-    if (!uid) {
-      this.close();
-      return;
-    }
+    const uid = AuthService.currentUser?.uid ?? '';
     const name = this.nameCtrl.text.trim();
     this._update(() => (this.saving = true));
     let code: CategoryError | null;

@@ -41,12 +41,23 @@ export function FitText({
       ref={outer}
       className={className}
       data-testid={testId}
-      style={{ ...style, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, minWidth: 0 }}
+      style={{
+        ...style,
+        // A flex row, so that content wider than the box overflows at the side it is not
+        // aligned to and its scaling (about the aligned side) brings it inside.
+        display: 'flex',
+        justifyContent: align === 'right' ? 'flex-end' : 'flex-start',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textAlign: align,
+        minWidth: 0,
+      }}
     >
       <span
         ref={inner}
         style={{
           display: 'inline-block',
+          flex: 'none',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: align === 'center' ? 'center center' : `${align} center`,
         }}

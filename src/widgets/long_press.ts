@@ -1,11 +1,43 @@
 /**
  * Tap and long press on one element: a press held 500 ms without moving runs `onLongPress` and
- * swallows the click that follows; anything shorter is a tap.
+ * swallows the click that follows; anything shorter is a tap. The click that ends a long press
+ * is swallowed wherever it lands: what the long press opened (a sheet over the button, rows
+ * drawn anew in selection mode) never takes it for a tap of its own.
  */
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
+/** How long after the finger or button is lifted the click of a long press may still come. */
+const CLICK_AFTER_RELEASE_MS = 1000;
+
+/**
+ * Swallows the next click of the page (in the capture phase, before any element sees it), the
+ * one the lifting of a long press makes. A new press ends the watch at once (its click is a tap
+ * of its own), and so does a while after the lifting without a click.
+ */
+function swallowClickOfLongPress(): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const done = () => {
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const released = () => {
+    if (timer === null) timer = setTimeout(done, CLICK_AFTER_RELEASE_MS);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+  window.addEventListener('pointerdown', done, true);
+}
 
 export interface PressHandlers {
   onPointerDown(e: ReactPointerEvent): void;
@@ -38,6 +70,7 @@ export function usePress(
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        swallowClickOfLongPress();
         onLongPress();
       }, LONG_PRESS_MS);
     },

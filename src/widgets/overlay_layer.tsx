@@ -2,9 +2,10 @@
  * Views laid over the pages: `pageOverlay` for what belongs to the page in front (the calculator
  * keypad), `rootOverlay` above every page, sheet and dialog (the saved-expense banner). An entry
  * stays until it is removed; `OverlayLayersHost` renders both layers and is mounted once, at the
- * app's root.
+ * app's root. A page shown in a dialog gets a layer of its own through `PageOverlayContext`,
+ * drawn by `LocalOverlay` inside the dialog's box: its keypad lies under the dialog only.
  */
-import type { ReactElement } from 'react';
+import { createContext, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppearance } from '../theme/use_appearance';
 import { ChangeNotifier } from '../utils/notifier';
@@ -54,6 +55,28 @@ export class OverlayLayer extends ChangeNotifier {
 
 export const pageOverlay = new OverlayLayer();
 export const rootOverlay = new OverlayLayer();
+
+/** The layer for what belongs to the page being built: `pageOverlay`, or a dialog's own. */
+export const PageOverlayContext = createContext<OverlayLayer>(pageOverlay);
+
+/** A dialog's own layer, filling the dialog's box (which must be positioned). */
+export function LocalOverlay({ layer }: { layer: OverlayLayer }) {
+  useListenable(layer);
+  useAppearance();
+  if (layer.entries.length === 0) return null;
+  return (
+    <div
+      className="q-overlay-layer q-overlay-local"
+      style={{ position: 'absolute', inset: 0, zIndex: 10, pointerEvents: 'none' }}
+    >
+      {layer.entries.map((e) => (
+        <div key={e.id} style={{ pointerEvents: 'none' }}>
+          {e.element}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 function Layer({ layer, zIndex }: { layer: OverlayLayer; zIndex: number }) {
   useListenable(layer);

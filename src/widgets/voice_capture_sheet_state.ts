@@ -6,7 +6,11 @@
  */
 import { S } from '../l10n/s';
 import type { Expense } from '../models/expense';
-import { takeVoiceSlots, type VoiceFacade } from '../services/capture/voice_slots';
+import {
+  takeVoiceSlots,
+  voiceFailureText,
+  type VoiceFacade,
+} from '../services/capture/voice_slots';
 import { fireAndForget, logError } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 
@@ -64,8 +68,8 @@ export class VoiceCaptureSheetState extends ChangeNotifier {
     this.releaseSlots = takeVoiceSlots(this.deps.voice, {
       onFinalText: (text) => fireAndForget(TAG, '_onTranscript', this._onTranscript(text)),
       // Once the sentence is being booked, a late recogniser failure changes nothing.
-      onError: () => {
-        if (this.awaitingFinal) this._fail(S.get('speechFail'));
+      onError: (failure) => {
+        if (this.awaitingFinal) this._fail(voiceFailureText(failure));
       },
       onPartialText: (text) => {
         if (this.active) this.redraw(() => (this.transcript = text));

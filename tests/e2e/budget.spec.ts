@@ -95,14 +95,26 @@ test('local: the monthly budget, envelope mode, envelopes, templates, the sugges
   await expect(budgetRow(page)).toHaveText('未设置');
   await expect(section(page).getByTestId('envelope-mode-switch')).not.toBeChecked();
 
-  // Monthly mode: the row edits the single amount; letters store nothing.
+  // Monthly mode: the row edits the single amount; letters store 0.
   await budgetRow(page).click();
   await expect(dialog(page, 'monthly-budget-dialog')).toContainText('月度预算');
+  await answer(page, 'monthly-budget-dialog', 'abc', '保存');
+  await expect(budgetRow(page)).toHaveText('未设置');
+  await budgetRow(page).click();
+  await expect(dialog(page, 'monthly-budget-dialog').getByRole('textbox')).toHaveValue('');
   await answer(page, 'monthly-budget-dialog', '2000', '保存');
   await expect(budgetRow(page)).toHaveText('¥2,000.00');
   await budgetRow(page).click();
   await expect(dialog(page, 'monthly-budget-dialog').getByRole('textbox')).toHaveValue('2000');
   await answer(page, 'monthly-budget-dialog', '1999.5', '保存');
+  await expect(budgetRow(page)).toHaveText('¥1,999.50');
+  // More than the app books is refused with a message and changes nothing.
+  await budgetRow(page).click();
+  await answer(page, 'monthly-budget-dialog', '1000000000000', '保存');
+  const notice = page.locator('ion-alert');
+  await expect(notice).toContainText('金额不能超过999,999,999,999.99');
+  await notice.getByRole('button', { name: '确定' }).click();
+  await expect(notice).toHaveCount(0);
   await expect(budgetRow(page)).toHaveText('¥1,999.50');
 
   // Envelope mode: no envelope yet, and the row opens the budget screen.

@@ -115,7 +115,7 @@ test('local: tabs by tap and swipe, the grid, a ledger page, the add sheet and t
   // Swipes: to the left goes on, to the right goes back (each from pages at rest).
   await swipe(page, 80, 330);
   await expect(tabs(page)).toHaveAttribute('data-tab', '3');
-  await expect(page.getByTestId('recurring-tab')).toBeInViewport();
+  await expect(page.getByTestId('recurring-screen')).toBeInViewport();
   await page.waitForTimeout(400);
   await swipe(page, 80, 330);
   await expect(tabs(page)).toHaveAttribute('data-tab', '2');
@@ -126,7 +126,7 @@ test('local: tabs by tap and swipe, the grid, a ledger page, the add sheet and t
   // A short slow drag springs back.
   await slowDrag(page, 200, 260);
   await expect(tabs(page)).toHaveAttribute('data-tab', '3');
-  await expect(page.getByTestId('recurring-tab')).toBeInViewport({ ratio: 0.99 });
+  await expect(page.getByTestId('recurring-screen')).toBeInViewport({ ratio: 0.99 });
   await tab(page, '统计').click();
   await expect(page.getByTestId('stats-tab')).toBeInViewport();
   await shots(page, 'home_stats_tab');
@@ -156,23 +156,21 @@ test('local: tabs by tap and swipe, the grid, a ledger page, the add sheet and t
   await expect(ledgerPage).toHaveCount(0);
   await expect(page.getByTestId('ledger-grid')).toBeInViewport();
 
-  // The add sheet: shared ledgers need an account; a private one is tried on the backend.
+  // The add sheet: every ledger but the personal one lives on the backend, so each needs an
+  // account; none opens a form that could only fail.
   await page.getByTestId('ledger-add-card').getByRole('button').click();
   const shared = page.getByRole('button', { name: /^新建共享账本\s*登录后可用/ });
-  await expect(shared).toHaveAttribute('aria-disabled', 'true');
+  const own = page.getByRole('button', { name: /^新建私人账本\s*登录后可用/ });
+  for (const choice of [shared, own]) await expect(choice).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByRole('button', { name: /^加入共享账本\s*登录后可用/ })).toBeVisible();
   await shots(page, 'home_add_sheet');
-  await shared.click({ force: true });
-  await expect(shared).toBeVisible();
-  await button(page, '新建私人账本').click();
-  const nameField = page.getByPlaceholder('账本名称（如：家庭、旅行）');
-  await expect(nameField).toBeFocused();
-  await nameField.fill('旅行');
-  await shots(page, 'home_name_sheet');
-  await button(page, '创建').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('创建账本失败，请检查网络后重试');
-  await alert.getByRole('button', { name: '确定' }).click();
+  for (const choice of [shared, own]) {
+    await choice.click({ force: true });
+    await expect(choice).toBeVisible();
+  }
+  await expect(page.getByPlaceholder('账本名称（如：家庭、旅行）')).toHaveCount(0);
+  await button(page, '取消').click();
+  await expect(own).toHaveCount(0);
   await expect(page.getByTestId('ledger-card')).toHaveCount(1);
 
   // The web-app hint from the floating logo on the ledger tab.
@@ -214,7 +212,10 @@ test('signed in: create, open, invite and delete a shared ledger; the logo turns
 
   await page.getByTestId('ledger-add-card').getByRole('button').click();
   await button(page, '新建共享账本').click();
-  await page.getByPlaceholder('账本名称（如：家庭、旅行）').fill('  家庭  ');
+  const nameField = page.getByPlaceholder('账本名称（如：家庭、旅行）');
+  await expect(nameField).toBeFocused();
+  await nameField.fill('  家庭  ');
+  await shots(page, 'home_name_sheet');
   await button(page, '创建').click();
   const family = card(page, '家庭');
   await expect(family).toBeVisible();

@@ -70,6 +70,16 @@ test('@wide the add button opens a 520-wide dialog that a tap beside it leaves o
   await expect(screen(page)).toBeVisible();
 
   await page.getByTestId('direct-amount').click();
+  // The keypad lies along the dialog's bottom edge, its width only, not across the window.
+  const keypad = page.getByTestId('calc-keypad');
+  await expect(keypad).toBeVisible();
+  await expect
+    .poll(async () => {
+      const pad = (await keypad.boundingBox())!;
+      return [pad.x, pad.x + pad.width, pad.y + pad.height].map(Math.round);
+    })
+    .toEqual([(1280 - 520) / 2, (1280 + 520) / 2, 20 + 760]);
+  await shoot(page, 'home_add_dialog_keypad');
   await typeOnKeypad(page, ['7', 'done']);
   await page.getByTestId('save-button').click();
   await expect(page.getByTestId('add-expense-dialog')).toHaveCount(0);

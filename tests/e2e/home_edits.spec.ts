@@ -53,11 +53,15 @@ const PREFS: SeedPrefs = {
 const row = (page: Page, note: string) => page.getByTestId('expense-row').filter({ hasText: note });
 const bar = (page: Page) => page.getByTestId('merge-bar');
 
-async function openLedger(page: Page, entry = '/index.html'): Promise<void> {
+async function openLedger(
+  page: Page,
+  entry = '/index.html',
+  expenses: SeedExpense[] = EXPENSES,
+): Promise<void> {
   await page.clock.setFixedTime(new Date('2025-03-15T12:00:00+08:00'));
   await page.goto('/tests/e2e/harness/home_seed.html');
   await expect(page.locator('#status')).toHaveText('ready');
-  await call(page, 'seed', 'personal', EXPENSES, [], PREFS, DEBTS);
+  await call(page, 'seed', 'personal', expenses, [], PREFS, DEBTS);
   await page.goto(entry);
   await page.getByTestId('ledger-card').filter({ hasText: '个人账本' }).click();
   await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
@@ -70,6 +74,17 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** A finger held on the target long enough for a long press, then lifted. */
+async function touchLongPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A slow leftward drag across the row that leaves its buttons open. */
@@ -156,8 +171,13 @@ test('selects by long press, folds and unfolds, swipes to reimburse and delete',
   await expect(group).toHaveCount(0);
   await expect(row(page, '午饭')).toBeVisible();
 
+  // Outside selection mode a tap opens the record's page; back on the list.
+  await row(page, '午饭').click();
+  await expect(page.getByTestId('expense-detail-screen')).toBeVisible();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await expect(page.getByTestId('expense-detail-screen')).toHaveCount(0);
+
   // A collapsed group selected as a whole counts its members.
-  await row(page, '午饭').click({ delay: 0 });
   await longPress(page, row(page, '超市'));
   await row(page, '聚餐').click();
   await page.getByTestId('merge-group').click();
@@ -210,6 +230,86 @@ test('selects by long press, folds and unfolds, swipes to reimburse and delete',
   await expect(bar(page)).toHaveCount(0);
 });
 
+test('on touch: a long press selects its row and opens the voice sheet, the lifting finger changes nothing; a double tap on + opens one screen', async ({
+  page,
+}) => {
+  await openLedger(page);
+  await expect(row(page, '午饭')).toBeVisible();
+  await page.waitForTimeout(500);
+  await touchLongPress(page, row(page, '午饭'));
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('selection-count')).toHaveText('已选 1 条');
+  await page.getByTestId('selection-cancel').click();
+  await expect(page.getByTestId('selection-count')).toHaveCount(0);
+
+  await touchLongPress(page, page.getByTestId('add-fab'));
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('voice-capture-sheet')).toBeVisible();
+  // A tap beside the card closes it.
+  await page.touchscreen.tap(20, 120);
+  await expect(page.getByTestId('voice-capture-sheet')).toHaveCount(0);
+
+  const fab = page.getByTestId('add-fab');
+  const box = (await fab.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId('add-expense-screen')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('add-expense-screen')).toHaveCount(1);
+});
+
+test('the total card fits a long amount; the reimburse label on its swipe action is legible', async ({
+  page,
+}) => {
+  await openLedger(page, '/index.html', [
+    {
+      id: 'b1',
+      amount: 12_345_678.9,
+      category: 'home',
+      note: '房子',
+      date: '2025-03-14T10:00:00.000',
+    },
+    {
+      id: 'b2',
+      amount: 999_999_999_999.99,
+      category: 'other',
+      note: '大额',
+      date: '2025-03-13T10:00:00.000',
+    },
+  ]);
+  const amount = page.getByTestId('card-amount');
+  await expect(amount).toHaveText('1,000,012,345,678.89 CNY');
+  const fits = await amount.evaluate((outer) => {
+    const inner = outer.firstElementChild as HTMLElement;
+    const o = outer.getBoundingClientRect();
+    const i = inner.getBoundingClientRect();
+    return i.left >= o.left - 0.5 && i.right <= o.right + 0.5;
+  });
+  expect(fits).toBe(true);
+  await shots(page, 'home_total_card_long');
+
+  await swipeOpen(page, row(page, '房子'));
+  const label = page.locator('.q-swipe[data-open="true"]').getByText('报销', { exact: true });
+  const ratio = await label.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+    };
+    let bg = el as HTMLElement | null;
+    while (bg && getComputedStyle(bg).backgroundColor.match(/rgba\(.*, 0\)|transparent/)) {
+      bg = bg.parentElement;
+    }
+    const a = lum(rgb(getComputedStyle(el).color));
+    const b = lum(rgb(getComputedStyle(bg ?? document.body).backgroundColor));
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+});
+
 test('goes to the previous and next month and picks one on the wheel', async ({ page }) => {
   await openLedger(page);
   const label = page.getByTestId('month-label');
@@ -228,7 +328,23 @@ test('goes to the previous and next month and picks one on the wheel', async ({ 
   await expect(row(page, '二月早餐')).toBeInViewport();
   await expect(page.getByTestId('total-card')).toContainText('本月支出');
   await expect(page.getByTestId('card-amount')).toHaveText('75.00 CNY');
-  await page.getByTestId('next-month').click();
+  // February is the ledger's oldest month: the list cannot bring it to its top, and the rows
+  // measured after the jump do not take the choice back.
+  await page.waitForTimeout(1000);
+  await expect(label).toHaveText('2025年2月');
+  // Older months, which hold nothing, are reachable and stay.
+  await page.getByTestId('prev-month').click();
+  await expect(label).toHaveText('2025年1月');
+  await page.getByTestId('prev-month').click();
+  await expect(label).toHaveText('2024年12月');
+  await page.waitForTimeout(1000);
+  await expect(label).toHaveText('2024年12月');
+  await expect(page.getByTestId('card-amount')).toHaveText('—');
+  // Scrolling by hand follows the rows again.
+  const list = page.getByTestId('ledger-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -2000);
   await expect(label).toHaveText('2025年3月');
 
   // The picker starts at the month shown and goes no further than the current month.
@@ -249,12 +365,27 @@ test('goes to the previous and next month and picks one on the wheel', async ({ 
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(label).toHaveText('2025年1月');
   await expect(page.getByTestId('card-amount')).toHaveText('—');
+  await page.waitForTimeout(1000);
+  await expect(label).toHaveText('2025年1月');
 });
 
 test('shows the recurring-bill hints and the shared-bill banner, adds and dismisses hints', async ({
   page,
 }) => {
-  await openLedger(page, '/tests/e2e/harness/home_hints.html');
+  // Paid in each of the last three months: the detection offers both.
+  const monthly = (note: string, category: string, amount: number): SeedExpense[] =>
+    ['2025-01-05', '2025-02-05', '2025-03-05'].map((day, i) => ({
+      id: `${note}-${i}`,
+      amount,
+      category,
+      note,
+      date: `${day}T10:00:00.000`,
+    }));
+  await openLedger(page, '/index.html', [
+    ...EXPENSES,
+    ...monthly('房租', 'home_rent', 3200),
+    ...monthly('健身房', 'entertainment_sports', 199),
+  ]);
   const banner = page.getByTestId('recurring-banner');
   await expect(banner).toContainText('发现固定支出');
   await expect(page.getByTestId('recurring-hint')).toHaveCount(2);

@@ -112,7 +112,7 @@ test('@wide the tabs, the sidebar with one section at 700 and the list beside it
   await expect(page.getByTestId('wide-todo-section')).toBeVisible();
   await expect(sideItem(page, '统计')).not.toHaveAttribute('aria-current', 'page');
   await sideItem(page, '周期').click();
-  await expect(page.getByTestId('wide-recurring-section')).toBeVisible();
+  await expect(page.getByTestId('recurring-screen')).toBeVisible();
 
   // Back to a phone width: the tab and the section are kept across the switch.
   await page.setViewportSize({ width: 390, height: 844 });

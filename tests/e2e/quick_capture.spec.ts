@@ -162,6 +162,29 @@ test('a receipt from the album button: read, corrected in the confirm view, save
   expect(await capture(reader, 'picture', path)).toEqual({ webp: true, width: 640, height: 960 });
 });
 
+test('a photo that reads as no bill: the error and its "重新输入" in view, under the photo buttons', async ({
+  page,
+}) => {
+  await startLocal(page);
+  await page.getByTestId('add-fab').click();
+  await expect(screen(page)).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('album-button').click();
+  const other = await drawPicture(page, 300, 300, 'image/jpeg');
+  await (await chooser).setFiles({ name: 'cat.jpg', mimeType: 'image/jpeg', buffer: other });
+  const error = page.getByTestId('capture-error');
+  await expect(error).toContainText('未识别到有效账单，请拍摄小票或手动输入');
+  await expect(error).toBeInViewport({ ratio: 1 });
+  await expect(error.getByRole('button', { name: '重新输入' })).toBeInViewport();
+  // Above the form's save button, right under the controls that failed.
+  const errorBox = (await error.boundingBox())!;
+  const saveBox = (await page.getByTestId('save-button').boundingBox())!;
+  expect(errorBox.y).toBeLessThan(saveBox.y);
+  await shoot(page, 'add_expense_capture_error');
+  await error.getByRole('button', { name: '重新输入' }).click();
+  await expect(error).toHaveCount(0);
+});
+
 test('the card opened by a script takes a receipt, books it with its picture and closes itself', async ({
   page,
 }) => {

@@ -2,11 +2,11 @@
  * A voice facade for unit tests: the four slots as the real one has them, the calls recorded,
  * and helpers that play the recogniser's side.
  */
-import type { VoiceFacade } from '../../src/services/capture/voice_slots';
+import type { VoiceFacade, VoiceFailure } from '../../src/services/capture/voice_slots';
 
 export class FakeVoice implements VoiceFacade {
   onFinalText: ((text: string) => void) | null = null;
-  onError: (() => void) | null = null;
+  onError: ((failure: VoiceFailure) => void) | null = null;
   onPartialText: ((text: string) => void) | null = null;
   onDone: (() => void) | null = null;
   readonly calls: string[] = [];
@@ -30,8 +30,8 @@ export class FakeVoice implements VoiceFacade {
   partial(text: string): void {
     this.onPartialText?.(text);
   }
-  error(): void {
-    this.onError?.();
+  error(failure: VoiceFailure = 'recognition'): void {
+    this.onError?.(failure);
   }
   done(): void {
     this.onDone?.();

@@ -193,6 +193,21 @@ describe('the phase table', () => {
 
   it.each([
     ['a recogniser error', (v: FakeVoice) => v.error(), '语音识别初始化失败，请检查麦克风权限'],
+    [
+      'the service out of reach',
+      (v: FakeVoice) => v.error('unreachable'),
+      '连不上语音识别服务，请检查网络后重试',
+    ],
+    [
+      'no backend in local mode',
+      (v: FakeVoice) => v.error('noBackend'),
+      '识别需要连接服务器，本地模式下请手动输入',
+    ],
+    [
+      'the microphone code not loaded',
+      (v: FakeVoice) => v.error('unloaded'),
+      '语音功能没能加载，请检查网络后重试',
+    ],
     ['a run that ended without a final text', (v: FakeVoice) => v.done(), '没有识别到内容，请重试'],
   ])('%s → error', async (_, act, message) => {
     const s = await open();
@@ -200,6 +215,13 @@ describe('the phase table', () => {
     act(voice);
     await settle();
     expect([s._status, s._error]).toEqual(['error', message]);
+  });
+
+  it('a start that fails outright ends in the error view, not listening for ever', async () => {
+    voice.startBehaviour = () => Promise.reject(new TypeError('Failed to fetch'));
+    const s = await open();
+    await s._startListening();
+    expect([s._status, s._error]).toEqual(['error', '语音识别初始化失败，请检查麦克风权限']);
   });
 
   it('recognition results outside listening and processing change nothing but the live text', async () => {

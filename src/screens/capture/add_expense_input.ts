@@ -14,7 +14,12 @@ import { AiService, AiUnavailable } from '../../services/capture/ai_service';
 import { readExpenseDraft, sharedBillOf } from '../../services/capture/draft_reader';
 import { PHOTO_PICK_QUALITY, prepareReceiptPhoto } from '../../services/capture/receipt_photo';
 import { ReceiptService } from '../../services/capture/receipt_service';
-import { takeVoiceSlots, type VoiceFacade } from '../../services/capture/voice_slots';
+import {
+  takeVoiceSlots,
+  voiceFailureText,
+  type VoiceFacade,
+  type VoiceFailure,
+} from '../../services/capture/voice_slots';
 import { CurrencyService } from '../../services/core/currency_service';
 import { formatTwoDecimals } from '../../utils/amount_format';
 import { isBookableAmount } from '../../utils/amount_input';
@@ -50,7 +55,7 @@ export class AddExpenseInput {
   attach(): void {
     this.releaseSlots = takeVoiceSlots(this.voice, {
       onFinalText: (text) => fireAndForget(TAG, 'onFinalText', this.onFinalText(text)),
-      onError: () => fireAndForget(TAG, 'onError', this.onError()),
+      onError: (failure) => fireAndForget(TAG, 'onError', this.onError(failure)),
       onPartialText: (text) => this.onPartialText(text),
       onDone: () => this.onDone(),
     });
@@ -80,7 +85,13 @@ export class AddExpenseInput {
       this.s._status = 'listening';
       this.s._liveText = '';
     });
-    await this.voice.startTextRecording();
+    try {
+      await this.voice.startTextRecording();
+    } catch (e) {
+      // A start that fails outright never leaves the screen listening.
+      logError(TAG, 'startTextRecording', e);
+      await this.onError('recognition');
+    }
   }
 
   async _stopListening(): Promise<void> {
@@ -130,14 +141,19 @@ export class AddExpenseInput {
     this.s._update(() => (this.s._status = 'idle'));
   }
 
-  async onError(): Promise<void> {
+  /**
+   * The recogniser failed: the error view says why (the service out of reach is not blamed on
+   * the microphone). Only a microphone refusal asks about the system settings.
+   */
+  async onError(failure: VoiceFailure = 'recognition'): Promise<void> {
     // Once the sentence is being read, a late failure of the recogniser changes nothing.
     if (!this.s.mounted || !this.listeningOrProcessing || this.parsing) return;
     this.run++;
     this.s._update(() => {
       this.s._status = 'error';
-      this.s._error = S.get('speechFail');
+      this.s._error = voiceFailureText(failure);
     });
+    if (failure !== 'permission' && failure !== 'recognition') return;
     const permission = microphonePermission();
     let state;
     try {

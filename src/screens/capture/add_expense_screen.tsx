@@ -21,7 +21,15 @@ import {
   mic,
   micOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { S } from '../../l10n/s';
 import { emojiForCategory } from '../../services/core/category_labels';
 import { SharedAa } from '../../services/ledgers/shared_aa';
@@ -35,14 +43,14 @@ import { mergeListenables } from '../../utils/notifier';
 import { useListenable } from '../../utils/use_listenable';
 import { ExpenseBanner } from '../../widgets/expense_banner';
 import { usePage, type PageHandle } from '../../widgets/navigator';
-import { pageOverlay } from '../../widgets/overlay_layer';
+import { PageOverlayContext, type OverlayLayer } from '../../widgets/overlay_layer';
 import { showAlert } from '../../widgets/overlays';
 import { showAddCategorySheet } from '../../widgets/add_category_sheet';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
+import { CategoryPicker } from '../../widgets/category_picker';
 import {
   AmountField,
-  CategoryPicker,
   CurrencyButton,
   CurrencyChips,
   DateRow,
@@ -74,10 +82,10 @@ function useLingering(value: boolean, ms: number): boolean {
   return value || shown;
 }
 
-function makeUi(page: { current: PageHandle | null }): AddExpenseUi {
+function makeUi(page: { current: PageHandle | null }, keypadOverlay: OverlayLayer): AddExpenseUi {
   return {
     isShown: () => page.current?.shown ?? true,
-    keypadOverlay: pageOverlay,
+    keypadOverlay,
     async confirmOverspend(parentName) {
       const r = await showAlert<boolean>({
         title: S.get('budgetEnvelopeOverTitle'),
@@ -119,7 +127,9 @@ export function AddExpenseScreen({ ledgerId }: { ledgerId: string }) {
   const page = usePage();
   const pageRef = useRef<PageHandle | null>(page);
   pageRef.current = page;
-  const [state] = useState(() => new AddExpenseScreenState(ledgerId, makeUi(pageRef)));
+  // In the wide layout's dialog the keypad lies under the dialog only.
+  const keypadLayer = useContext(PageOverlayContext);
+  const [state] = useState(() => new AddExpenseScreenState(ledgerId, makeUi(pageRef, keypadLayer)));
   useListenable(state);
   useEffect(() => {
     state.initState();
@@ -246,20 +256,33 @@ function InputView({ state, dark }: { state: AddExpenseScreenState; dark: boolea
     <div className="q-add-input-view">
       <CurrencyChips state={state} dark={dark} />
       <VoicePhotoControls state={state} dark={dark} />
+      {state._status === 'error' ? <CaptureError state={state} /> : null}
       <DirectInputForm state={state} dark={dark} />
-      {state._status === 'error' ? (
-        <div className="q-add-error-block">
-          <ErrorText text={state._error} />
-          <button
-            type="button"
-            className="q-add-text-btn"
-            style={{ color: toCss(AppColors.primary) }}
-            onClick={() => state._reset()}
-          >
-            {S.get('redo')}
-          </button>
-        </div>
-      ) : null}
+    </div>
+  );
+}
+
+/**
+ * A failed voice or photo entry: right under the controls that made it, with "重新输入", and
+ * scrolled into view when it appears (on a short screen it would sit below the form).
+ */
+function CaptureError({ state }: { state: AddExpenseScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const message = state._error;
+  useEffect(() => {
+    ref.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [message]);
+  return (
+    <div className="q-add-error-block" data-testid="capture-error" ref={ref}>
+      <ErrorText text={message} />
+      <button
+        type="button"
+        className="q-add-text-btn"
+        style={{ color: toCss(AppColors.primary) }}
+        onClick={() => state._reset()}
+      >
+        {S.get('redo')}
+      </button>
     </div>
   );
 }
@@ -409,7 +432,7 @@ function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: 
       </Section>
       {!state._isIncome ? (
         <Section label={S.get('category')}>
-          <CategoryPicker state={state} dark={dark} />
+          <CategoryPicker model={state} dark={dark} logTag="AddExpense" />
         </Section>
       ) : null}
       <Section label={S.get('date')}>
@@ -454,7 +477,7 @@ function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: bool
         <>
           {_aaSection(state, dark)}
           <Section label={S.get('category')}>
-            <CategoryPicker state={state} dark={dark} />
+            <CategoryPicker model={state} dark={dark} logTag="AddExpense" />
           </Section>
         </>
       ) : null}

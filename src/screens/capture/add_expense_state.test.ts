@@ -580,6 +580,21 @@ describe('the requests of a start and a booking', () => {
   });
 });
 
+describe('the largest amount on the backend', () => {
+  it('reads back equal from the backend and the store', async () => {
+    vi.useRealTimers();
+    const me = await signUp('add-exp-max', '阿大');
+    actAs(me);
+    const s = await open();
+    s._directAmountCtrl.text = '999999999999.99';
+    await s._saveDirectly();
+    await vi.waitFor(async () => expect(await store.getUnsyncedExpenses()).toEqual([]));
+    const [e] = await rows();
+    const record = await PbClient.instance.pb.collection('expenses').getOne(e!.id);
+    expect([e!.amount, record['amount']]).toEqual([999_999_999_999.99, 999_999_999_999.99]);
+  });
+});
+
 describe('lifecycle and the picker', () => {
   it('binds a keypad to each amount field and lets them go on disposal', async () => {
     const s = await open();
@@ -779,6 +794,9 @@ describe('adding a category from the picker', () => {
 
   /** Opens the sheet from the add tile and answers the sheet as the view would build it. */
   async function openSheet(s: AddExpenseScreenState) {
+    // The categories load after the ledger's custom ones are pulled (the backend may delay an
+    // empty list answer).
+    await vi.waitFor(() => expect(s._groups.length).toBeGreaterThan(0));
     await s._showAddCategorySheet();
     const setup = ui.sheets.at(-1)!;
     let closed = 0;

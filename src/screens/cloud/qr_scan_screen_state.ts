@@ -4,7 +4,8 @@
  * after the web page is signed in.
  */
 import type { ScannedCode, ScannerController } from '../../platform/qr_scanner';
-import { confirmQrLogin, qrLoginSessionId } from '../../services/cloud/qr_login_service';
+import { PbService } from '../../services/cloud/pb_service';
+import { qrLoginSessionId } from '../../services/cloud/qr_login_service';
 import { delay } from '../../utils/async';
 import { fireAndForget } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
@@ -35,7 +36,8 @@ export class QrScanScreenState extends ChangeNotifier {
   constructor(
     readonly scanner: ScannerController,
     private readonly close: () => void,
-    private readonly confirm: (sessionId: string) => Promise<void> = confirmQrLogin,
+    private readonly confirm: (sessionId: string) => Promise<void> = (id) =>
+      PbService.confirmQrLogin(id),
   ) {
     super();
   }

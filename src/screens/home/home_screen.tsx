@@ -16,6 +16,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { SkinService } from '../../services/core/skin_service';
+import { recurringHintSource } from '../../services/recurring/recurring_links';
 import { AppUpdateService } from '../../services/settings/app_update_service';
 import { MinimalModeService } from '../../services/settings/minimal_mode_service';
 import { WindowSize } from '../../platform/window_size';
@@ -30,6 +31,7 @@ import { StackHost } from '../../widgets/navigator';
 import { PillTabBar } from '../../widgets/pill_tab_bar';
 import { LedgerPickerScreen } from '../ledgers/ledger_picker_screen';
 import { _withQuickCaptureOverlay } from './capture/home_add_button';
+import { connectRecurringHints } from './edits/home_hints';
 import { homeLedgerFlows } from './ledger_flows/home_ledger_flows';
 import { HomePageView } from './frame/home_page_view';
 import {
@@ -43,7 +45,7 @@ import {
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
 import { StatsTabPage } from './frame/home_stats_pages';
-import { InterimTabPage } from './frame/home_tab_pages';
+import { InterimTabPage, RecurringPage } from './frame/home_tab_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
 import { BusinessScaffold } from './views/home_business_view';
@@ -56,6 +58,9 @@ import { WideLayout } from './views/home_wide_view';
 import './home_screen.css';
 
 const TAG = 'Home';
+
+// The recurring-bill hints above the list come from the detection, fetched when first asked.
+connectRecurringHints(recurringHintSource);
 
 const TAB_ICONS = [listOutline, pieChartOutline, checkboxOutline, repeatOutline, settingsOutline];
 const TAB_LABELS = ['tabHome', 'tabStats', 'tabTodo', 'tabRecurring', 'settings'];
@@ -172,7 +177,7 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
                 <InterimTabPage titleKey="tabTodo" testId="todo-tab" />
               </TabStack>,
               <TabStack key="recurring" state={state} index={TAB_RECURRING}>
-                <InterimTabPage titleKey="tabRecurring" testId="recurring-tab" />
+                <RecurringPage active={state._tab === TAB_RECURRING} />
               </TabStack>,
               visible(TAB_SETTINGS) ? (
                 <TabStack key="settings" state={state} index={TAB_SETTINGS}>

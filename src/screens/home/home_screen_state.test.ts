@@ -106,6 +106,25 @@ describe('start-up', () => {
     expect(sync.progressSlot).toEqual([]);
   });
 
+  it.each([
+    ['books the due recurring bills before the first load', null],
+    ['loads the list also when the recurring check fails', new Error('store')],
+  ])('%s', async (_what, failure) => {
+    let release: () => void = () => undefined;
+    const check = new Promise<void>((resolve, reject) => {
+      release = () => (failure ? reject(failure) : resolve());
+    });
+    const load = vi.spyOn(HomeScreenState.prototype, '_load');
+    state = new HomeScreenState({ sync, ui, recurringCheck: () => check });
+    state.initState();
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(state._loaded).toBe(true));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(logs.some((l) => l.startsWith('[Home] recurring check error'))).toBe(failure !== null);
+  });
+
   it('signed in with an empty store waits for the first sync, follows its progress and stops at 25 s when the sync never answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     signIn();

@@ -63,6 +63,7 @@ import { homeSelection } from './edits/home_selection';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import type { HomeUi } from './frame/home_ui';
 import { looksLikeIncome } from '../../services/capture/local_parser';
+import { recurringService } from '../../services/recurring/recurring_links';
 import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
 import type { _ListItem } from './list/list_items';
@@ -124,6 +125,13 @@ export interface HomeScreenOptions {
   isIncomeText?: (text: string) => boolean;
   /** The capture services the add button and the capture overlay use. */
   capture?: HomeCapture;
+  /** Books the recurring bills that have fallen due (the home runs it before its first load). */
+  recurringCheck?: () => Promise<void>;
+}
+
+/** The recurring-bill service's due check, fetched on first use. */
+async function dueCheck(): Promise<void> {
+  await (await recurringService()).checkAndRecord();
 }
 
 export class HomeScreenState extends ChangeNotifier {
@@ -132,6 +140,7 @@ export class HomeScreenState extends ChangeNotifier {
   readonly pending: PendingCaptures;
   readonly isIncomeText: (text: string) => boolean;
   readonly capture: HomeCapture;
+  readonly recurringCheck: () => Promise<void>;
 
   // ---- the list (loading and totals) ----
   _expenses: readonly Expense[] = [];
@@ -153,6 +162,8 @@ export class HomeScreenState extends ChangeNotifier {
   _monthFirstIndex: ReadonlyMap<string, number> = new Map();
   _indexMonth: ReadonlyMap<number, Date> = new Map();
   _jumping = false;
+  /** A month the user went to stays shown until the user scrolls the list. */
+  _monthPinned = false;
 
   // ---- the frame ----
   _tab = TAB_LEDGERS;
@@ -231,6 +242,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.pending = options.pending ?? SiriService;
     this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
     this.capture = options.capture ?? appHomeCapture;
+    this.recurringCheck = options.recurringCheck ?? dueCheck;
   }
 
   /** Between `initState` and `dispose`. */
@@ -321,8 +333,7 @@ export class HomeScreenState extends ChangeNotifier {
     fireAndForget(TAG, 'checkSiriPending', this._checkSiriPending());
     homeVoiceFacade._askVoiceFacade(this);
     homeAutoAccounting._start(this);
-    // Due recurring bills are booked before the first load once that service is in the app.
-    fireAndForget(TAG, 'load', this._load());
+    fireAndForget(TAG, 'load', this._checkRecurringThenLoad());
     fireAndForget(TAG, 'recurringHints', this._loadRecurringHints());
     const uid = this._userId;
     if (uid === null) return;
@@ -335,6 +346,16 @@ export class HomeScreenState extends ChangeNotifier {
       'firstLoad',
       ledgersReady.then(() => this._firstLoad(uid)),
     );
+  }
+
+  /** Due recurring bills are booked first; the list loads when that check ends, however it ends. */
+  async _checkRecurringThenLoad(): Promise<void> {
+    try {
+      await this.recurringCheck();
+    } catch (e) {
+      logError(TAG, 'recurring check', e);
+    }
+    if (this._mounted) await this._load();
   }
 
   /** The work once the user's ledgers are known. */

@@ -650,7 +650,10 @@ function BusinessCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** The add card's sheet: a private ledger in both modes, shared ones only when signed in. */
+/**
+ * The add card's sheet. Every ledger but the personal one lives on the backend, so in local mode
+ * each choice says "登录后可用" and none opens a form that could only fail.
+ */
 async function showAddSheet(
   state: LedgerPickerScreenState,
   props: LedgerPickerScreenProps,
@@ -659,7 +662,12 @@ async function showAddSheet(
   const needsLogin = local ? S.get('ledgerSharedNeedsLogin') : undefined;
   const chosen = await showCupertinoActionSheet<'private' | 'shared' | 'join'>({
     actions: [
-      { label: S.get('ledgerCreatePrivate'), value: 'private' },
+      {
+        label: S.get('ledgerCreatePrivate'),
+        value: 'private',
+        disabled: local,
+        ...(needsLogin ? { sublabel: needsLogin } : {}),
+      },
       {
         label: S.get('ledgerCreate'),
         value: 'shared',

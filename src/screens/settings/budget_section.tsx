@@ -12,18 +12,22 @@ import { BudgetService } from '../../services/stats/budget_service';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor, secondaryLabel, tertiaryLabel } from '../../theme/current_look';
 import { formatAmount, formatEditableAmount } from '../../utils/amount_format';
-import { readDecimalTerm } from '../../utils/amount_input';
+import { amountProblem, readDecimalTerm } from '../../utils/amount_input';
 import { toCss } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
 import { showAmountDialog } from '../../widgets/amount_dialog';
 import { useNavigator, type NavigatorStack } from '../../widgets/navigator';
+import { showAlert } from '../../widgets/overlays';
 import { lazyScreen } from '../../widgets/lazy_screen';
 import { SkinTile } from '../../widgets/skin_tile';
 import './budget_section.css';
 
 const TAG = 'Settings';
 
-/** The monthly-budget dialog; saving stores what the text reads as (0 when it does not read). */
+/**
+ * The monthly-budget dialog; saving stores what the text reads as (0 when it does not read). An
+ * amount beyond what the app books is refused with a message and stores nothing.
+ */
 export async function _editBudget(): Promise<boolean> {
   const text = await showAmountDialog({
     title: S.get('monthlyBudget'),
@@ -34,7 +38,15 @@ export async function _editBudget(): Promise<boolean> {
     testId: 'monthly-budget-dialog',
   });
   if (text === null) return false;
-  await BudgetService.set(readDecimalTerm(text.trim()) ?? 0);
+  const amount = readDecimalTerm(text.trim()) ?? 0;
+  if (amountProblem(amount) === 'tooLarge') {
+    await showAlert({
+      message: S.get('amountTooLarge'),
+      actions: [{ text: S.get('ok'), value: true }],
+    });
+    return false;
+  }
+  await BudgetService.set(amount);
   return true;
 }
 

@@ -77,6 +77,23 @@ describe('the envelope dialog', () => {
   });
 });
 
+it('refuses amounts beyond what the app books, with a message, changing nothing', async () => {
+  await BudgetService.setEnvelope('home', 300);
+  const home = state.categories.find((c) => c.id === 'home')!;
+  ui.envelopeText = '1000000000000';
+  await state._editEnvelope(home);
+  ui.totalText = '1e13';
+  await state._pickTemplate();
+  expect(ui.asked.filter((a) => a.startsWith('toast'))).toEqual([
+    'toast 金额不能超过999,999,999,999.99',
+    'toast 金额不能超过999,999,999,999.99',
+  ]);
+  expect(Object.fromEntries(BudgetService.envelopes)).toEqual({ home: 300 });
+  ui.envelopeText = '999999999999.99';
+  await state._editEnvelope(home);
+  expect(BudgetService.envelopeFor('home')).toBe(999999999999.99);
+});
+
 describe('a template', () => {
   it.each(['0', '', 'abc', '-100'])('with the total %j applies nothing', async (text) => {
     await BudgetService.setEnvelope('food', 300);

@@ -10,7 +10,7 @@ import { CurrencyService } from '../../services/core/currency_service';
 import { BudgetService } from '../../services/stats/budget_service';
 import { BudgetTemplate, BudgetTemplates } from '../../services/stats/budget_templates';
 import { formatEditableAmount } from '../../utils/amount_format';
-import { readDecimalTerm } from '../../utils/amount_input';
+import { amountProblem, readDecimalTerm } from '../../utils/amount_input';
 import { fireAndForget } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 
@@ -39,11 +39,6 @@ export interface BudgetUi {
   }): Promise<boolean>;
   /** A dialog with one message and "确定". */
   toast(message: string): Promise<void>;
-}
-
-/** A typed amount: what does not read counts as 0. */
-function amountOf(text: string): number {
-  return readDecimalTerm(text.trim()) ?? 0;
 }
 
 export class BudgetScreenState extends ChangeNotifier {
@@ -94,6 +89,17 @@ export class BudgetScreenState extends ChangeNotifier {
     this.rebuild();
   }
 
+  /**
+   * A typed amount: what does not read counts as 0; one beyond what the app books is refused
+   * with a message (null), leaving everything as it was.
+   */
+  async _readAmount(text: string): Promise<number | null> {
+    const amount = readDecimalTerm(text.trim()) ?? 0;
+    if (amountProblem(amount) !== 'tooLarge') return amount;
+    await this._toast(S.get('amountTooLarge'));
+    return null;
+  }
+
   /** No decimals for a whole amount, otherwise two. */
   static _fmtNum(v: number): string {
     return formatEditableAmount(v);
@@ -108,7 +114,9 @@ export class BudgetScreenState extends ChangeNotifier {
       symbol: CurrencyService.symbolFor(this._currency),
     });
     if (text === null) return;
-    await BudgetService.setEnvelope(category.id, amountOf(text));
+    const amount = await this._readAmount(text);
+    if (amount === null) return;
+    await BudgetService.setEnvelope(category.id, amount);
     this.rebuild();
   }
 
@@ -129,8 +137,8 @@ export class BudgetScreenState extends ChangeNotifier {
       symbol: CurrencyService.symbolFor(this._currency),
     });
     if (text === null) return;
-    const total = amountOf(text);
-    if (!(total > 0)) return;
+    const total = await this._readAmount(text);
+    if (total === null || !(total > 0)) return;
     await this._confirmApply(label, template.allocate(total));
   }
 

@@ -208,6 +208,23 @@ describe('parseExpense', () => {
   });
 });
 
+describe('local mode in a build without a backend', () => {
+  it('answers at once that reading needs the backend, sending nothing', async () => {
+    overrideBackendSettings({});
+    const calls = [
+      ai.textToExpense('和3个人AA吃饭90', 'CNY'),
+      ai.imageToExpense('AAAA', 'CNY'),
+      ai.asrToken(),
+    ];
+    for (const call of calls) {
+      expect((await failure(call)).message).toBe('识别需要连接服务器，本地模式下请手动输入');
+    }
+    // A sentence the phone reads itself still works.
+    expect((await ai.textToExpense('午饭35', 'CNY'))['amount']).toBe(35);
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('textToExpense', () => {
   it('keeps the untrimmed sentence and asks the income words', async () => {
     parseReplying({ amount: 8000, category: 'other', note: '工资' });

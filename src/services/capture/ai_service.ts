@@ -14,13 +14,14 @@ import { parseIso } from '../../utils/dates';
 import { parseStrictNumber } from '../../utils/numbers';
 import { uuidV4 } from '../../utils/uuid';
 import { BackendSettings } from '../cloud/backend_settings';
+import { backendInUse } from '../cloud/backend_use';
 import { PbClient } from '../cloud/pb_client';
 import { CURRENCIES } from '../core/currency_service';
-import { AiUnavailable } from './ai_unavailable';
+import { AiNeedsBackend, AiUnavailable } from './ai_unavailable';
 import { ExpenseDateExtractor } from './expense_date_extractor';
 import { LocalParser, looksLikeIncome } from './local_parser';
 
-export { AiUnavailable } from './ai_unavailable';
+export { AiNeedsBackend, AiUnavailable } from './ai_unavailable';
 
 /**
  * The expense draft as the AI client hands it on: a text-keyed map, read by `readExpenseDraft`
@@ -187,9 +188,12 @@ export class AiService {
    * POSTs the body as JSON to the path on the API host, the whole request bounded by `limitMs`
    * (aborted then). Answers the response's JSON object on status 200; otherwise fails with
    * `AiUnavailable`: the server's message, or `aiKeyMissing` for a time-out, a connection
-   * failure or an answer without a message.
+   * failure or an answer without a message. Without a backend to ask (a build naming none, no
+   * account stored) it fails at once with `AiNeedsBackend`.
    */
   static async _post(path: string, body: JsonObject, limitMs: number): Promise<JsonObject> {
+    // Local mode in a build without a backend: nothing to ask, said at once.
+    if (!backendInUse()) throw new AiNeedsBackend(S.get('aiNeedsBackend'));
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'X-Device-Id': await AiService.deviceId(),

@@ -8,3 +8,14 @@ export class AiUnavailable extends Error {
     this.name = 'AiUnavailable';
   }
 }
+
+/**
+ * The AI proxy cannot be asked at all: local mode in a build that names no backend. Said at once,
+ * before any request.
+ */
+export class AiNeedsBackend extends AiUnavailable {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AiNeedsBackend';
+  }
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  LazyWebRecorder,
   setPcmRecorderFactory,
   type AudioSubscription,
   type PcmRecorder,
@@ -12,7 +13,7 @@ import {
 } from '../../platform/speech_socket';
 import { setLogSink } from '../../utils/log';
 import { overrideBackendSettings } from '../cloud/backend_settings';
-import { AiService, AiUnavailable } from './ai_service';
+import { AiNeedsBackend, AiService, AiUnavailable } from './ai_service';
 import { DashScopeAsrService } from './dashscope_asr_service';
 import { SiriService } from './siri_service';
 
@@ -117,7 +118,7 @@ beforeEach(() => {
   DashScopeAsrService.setHooks({
     onPartial: (t) => hooks.push(`partial ${t}`),
     onFinal: (t) => hooks.push(`final ${t}`),
-    onError: () => hooks.push('error'),
+    onError: (failure) => hooks.push(`error ${failure}`),
     onDone: () => hooks.push('done'),
   });
 });
@@ -290,7 +291,7 @@ describe('tokens', () => {
   it('a failed fetch is the error hook, and the next start asks again', async () => {
     tokenAnswer = () => Promise.reject(new AiUnavailable('暂时连不上识别服务，请检查网络后重试'));
     expect(await DashScopeAsrService.start()).toBe(false);
-    expect(hooks).toEqual(['error']);
+    expect(hooks).toEqual(['error unreachable']);
     tokenAnswer = async () => 'st-second';
     expect(await DashScopeAsrService.start()).toBe(true);
     expect(socket().options.authorization).toBe('Bearer st-second');
@@ -299,10 +300,35 @@ describe('tokens', () => {
 });
 
 describe('failures end the run with one error hook', () => {
+  it('no backend to ask in local mode: said as such, no token request leaves', async () => {
+    tokenAnswer = () =>
+      Promise.reject(new AiNeedsBackend('识别需要连接服务器，本地模式下请手动输入'));
+    expect(await DashScopeAsrService.start()).toBe(false);
+    expect(hooks).toEqual(['error noBackend']);
+  });
+
+  it('microphone code that cannot load fails the start; the next start loads it again', async () => {
+    let loads = 0;
+    const lazy = new LazyWebRecorder(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return mic;
+    });
+    setPcmRecorderFactory(() => lazy);
+    expect(await DashScopeAsrService.start()).toBe(false);
+    expect([hooks, tokenCalls, DashScopeAsrService.isActive]).toEqual([
+      ['error unloaded'],
+      0,
+      false,
+    ]);
+    expect(await DashScopeAsrService.start()).toBe(true);
+    expect(loads).toBe(2);
+  });
+
   it('no microphone permission: no token is fetched', async () => {
     mic.permission = false;
     expect(await DashScopeAsrService.start()).toBe(false);
-    expect(hooks).toEqual(['error']);
+    expect(hooks).toEqual(['error permission']);
     expect(tokenCalls).toBe(0);
     expect(DashScopeAsrService.isActive).toBe(false);
   });
@@ -310,7 +336,7 @@ describe('failures end the run with one error hook', () => {
   it('a socket that cannot open at all (no platform side)', async () => {
     openFailure = new PlatformException('unavailable');
     expect(await DashScopeAsrService.start()).toBe(false);
-    expect(hooks).toEqual(['error']);
+    expect(hooks).toEqual(['error unreachable']);
     expect(DashScopeAsrService.isActive).toBe(false);
     expect(mic.starts).toBe(0);
   });
@@ -318,7 +344,7 @@ describe('failures end the run with one error hook', () => {
   it('a recorder that fails to start', async () => {
     mic.startFailure = new Error('NotReadableError');
     expect(await DashScopeAsrService.start()).toBe(false);
-    expect(hooks).toEqual(['error']);
+    expect(hooks).toEqual(['error permission']);
     expect(socket().closed).toBe(true);
     expect(DashScopeAsrService.isActive).toBe(false);
   });
@@ -328,7 +354,7 @@ describe('failures end the run with one error hook', () => {
     await vi.advanceTimersByTimeAsync(5999);
     expect(hooks).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(hooks).toEqual(['error']);
+    expect(hooks).toEqual(['error unreachable']);
     expect(mic.stops).toBeGreaterThan(0);
   });
 
@@ -342,7 +368,7 @@ describe('failures end the run with one error hook', () => {
     s.event('task-finished');
     s.onClose?.();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(hooks).toEqual(['error']);
+    expect(hooks).toEqual(['error recognition']);
     expect(s.closed).toBe(true);
     expect(mic.stops).toBeGreaterThan(0);
   });

@@ -3,7 +3,9 @@
  * service over a WebSocket, partial and final Chinese transcripts back, spoken in the service's
  * duplex task protocol (run-task, audio frames, finish-task; task-started, result-generated,
  * task-failed, task-finished). Every run ends with exactly one error or done hook, after at
- * most one final hook; `cancel` ends it without any.
+ * most one final hook; `cancel` ends it without any. The error hook says why (`VoiceFailure`):
+ * a start that cannot reach the service says so, and one whose microphone code cannot load
+ * fails like any other start instead of leaving the run waiting.
  */
 import { clock } from '../../platform/clock';
 import {
@@ -15,7 +17,8 @@ import { openSpeechSocket, type SpeechSocket } from '../../platform/speech_socke
 import { logError } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
 import { BackendSettings } from '../cloud/backend_settings';
-import { AiService } from './ai_service';
+import { AiNeedsBackend, AiService } from './ai_service';
+import type { VoiceFailure } from './voice_slots';
 
 const TAG = 'DashScopeAsr';
 
@@ -33,7 +36,7 @@ export const TOKEN_REUSE_MS = 90_000;
 export interface AsrHooks {
   onPartial?: ((text: string) => void) | null;
   onFinal?: ((text: string) => void) | null;
-  onError?: (() => void) | null;
+  onError?: ((failure: VoiceFailure) => void) | null;
   onDone?: (() => void) | null;
 }
 
@@ -135,23 +138,28 @@ export class DashScopeAsrService {
     stopRequested = false;
     cancelRequested = false;
     let authorization: string;
+    let allowed: boolean;
     try {
-      if (!(await recorder().hasPermission())) {
-        connecting = false;
-        hooks.onError?.();
-        return false;
-      }
-      try {
-        authorization = `Bearer ${await speechToken()}`;
-      } catch (e) {
-        logError(TAG, 'token', e);
-        connecting = false;
-        hooks.onError?.();
-        return false;
-      }
+      allowed = await recorder().hasPermission();
     } catch (e) {
+      // The microphone's code could not be loaded (the next start tries again).
+      logError(TAG, 'microphone', e);
       connecting = false;
-      throw e;
+      hooks.onError?.('unloaded');
+      return false;
+    }
+    if (!allowed) {
+      connecting = false;
+      hooks.onError?.('permission');
+      return false;
+    }
+    try {
+      authorization = `Bearer ${await speechToken()}`;
+    } catch (e) {
+      logError(TAG, 'token', e);
+      connecting = false;
+      hooks.onError?.(e instanceof AiNeedsBackend ? 'noBackend' : 'unreachable');
+      return false;
     }
     if (stopRequested) {
       connecting = false;
@@ -175,7 +183,7 @@ export class DashScopeAsrService {
     } catch (e) {
       logError(TAG, 'connect', e);
       active = false;
-      hooks.onError?.();
+      hooks.onError?.('unreachable');
       return false;
     }
     channel = socket;
@@ -201,7 +209,7 @@ export class DashScopeAsrService {
       });
     } catch (e) {
       logError(TAG, 'recorder', e);
-      if (taskId === myTask) DashScopeAsrService._fail();
+      if (taskId === myTask) DashScopeAsrService._fail('permission');
       return false;
     }
     const mine = active && taskId === myTask;
@@ -285,7 +293,7 @@ export class DashScopeAsrService {
         break;
       }
       case 'task-failed':
-        DashScopeAsrService._fail();
+        DashScopeAsrService._fail('recognition');
         break;
       case 'task-finished':
         DashScopeAsrService._finish();
@@ -295,10 +303,15 @@ export class DashScopeAsrService {
     }
   }
 
-  static _fail(): void {
+  /**
+   * Ends the run with the error hook. Without a reason: the service's failure once the task
+   * started, before that the service out of reach (the connection or the task never came up).
+   */
+  static _fail(failure?: VoiceFailure): void {
     if (!active) return;
+    const reason = failure ?? (started ? 'recognition' : 'unreachable');
     DashScopeAsrService._cleanup();
-    hooks.onError?.();
+    hooks.onError?.(reason);
   }
 
   static _finish(): void {

@@ -5,6 +5,7 @@
  * platform and answer empty results.
  */
 import { DashScopeAsrService } from './dashscope_asr_service';
+import type { VoiceFailure } from './voice_slots';
 
 /** An entry the voice shortcut left for the app (none on this platform). */
 export type PendingExpense = Record<string, unknown>;
@@ -13,7 +14,7 @@ let recording = false;
 
 export class SiriService {
   static onFinalText: ((text: string) => void) | null = null;
-  static onError: (() => void) | null = null;
+  static onError: ((failure: VoiceFailure) => void) | null = null;
   static onPartialText: ((text: string) => void) | null = null;
   static onDone: (() => void) | null = null;
 
@@ -31,9 +32,9 @@ export class SiriService {
         recording = false;
         SiriService.onFinalText?.(text);
       },
-      onError: () => {
+      onError: (failure) => {
         recording = false;
-        SiriService.onError?.();
+        SiriService.onError?.(failure);
       },
       onDone: () => {
         // A done after a final is not passed on.

@@ -5,10 +5,33 @@
  * the slots that still hold this view's callbacks: a view opened later keeps its own.
  */
 
+import { S } from '../../l10n/s';
+
+/**
+ * Why a recognition run failed: the microphone refused or could not be opened; the recognition
+ * service (its token, its connection) out of reach; no backend to ask in local mode; the
+ * microphone's code could not be loaded; the service failed the run.
+ */
+export type VoiceFailure = 'permission' | 'unreachable' | 'noBackend' | 'unloaded' | 'recognition';
+
+/** The message a capture view shows for a failed run. */
+export function voiceFailureText(failure: VoiceFailure): string {
+  switch (failure) {
+    case 'unreachable':
+      return S.get('voiceUnreachable');
+    case 'noBackend':
+      return S.get('aiNeedsBackend');
+    case 'unloaded':
+      return S.get('voiceUnloaded');
+    default:
+      return S.get('speechFail');
+  }
+}
+
 /** The part of the voice facade a capture view uses. */
 export interface VoiceFacade {
   onFinalText: ((text: string) => void) | null;
-  onError: (() => void) | null;
+  onError: ((failure: VoiceFailure) => void) | null;
   onPartialText: ((text: string) => void) | null;
   onDone: (() => void) | null;
   startTextRecording(): Promise<void>;
@@ -18,7 +41,7 @@ export interface VoiceFacade {
 
 export interface VoiceHandlers {
   onFinalText(text: string): void;
-  onError(): void;
+  onError(failure: VoiceFailure): void;
   onPartialText(text: string): void;
   /** The run ended without a final text. */
   onDone(): void;
@@ -27,7 +50,7 @@ export interface VoiceHandlers {
 /** Sets the four slots to the handlers; the answer gives them back. */
 export function takeVoiceSlots(voice: VoiceFacade, handlers: VoiceHandlers): () => void {
   const final = (text: string) => handlers.onFinalText(text);
-  const error = () => handlers.onError();
+  const error = (failure: VoiceFailure) => handlers.onError(failure);
   const partial = (text: string) => handlers.onPartialText(text);
   const done = () => handlers.onDone();
   voice.onFinalText = final;

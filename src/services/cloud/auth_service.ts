@@ -15,6 +15,7 @@ import { PbSyncService } from './pb_sync_service';
 import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
+import { recurringDetection, recurringService } from '../recurring/recurring_links';
 import { BudgetService } from '../stats/budget_service';
 import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
@@ -32,6 +33,18 @@ export class AccountDeletionFailed extends Error {
 }
 
 export { PbUser };
+
+/**
+ * The bill reminders rebuilt from the emptied store, so no reminder of the account that left
+ * stays pending. A failure is logged: the account is gone from the phone either way.
+ */
+async function rebuildBillReminders(): Promise<void> {
+  try {
+    await (await recurringService()).refreshReminders();
+  } catch (e) {
+    logError('Auth', 'bill reminders', e);
+  }
+}
 
 let loggedIn: ValueNotifier<boolean> | null = null;
 
@@ -106,6 +119,7 @@ export class AuthService {
     await BusinessService.instance.clear();
     await LedgerService.instance.reset();
     await DbService.instance.clearAll();
+    await rebuildBillReminders();
     await PbSyncService.clearSyncMarkers();
     await BusinessPending.clear();
     await UnseenService.clearAll();
@@ -113,6 +127,7 @@ export class AuthService {
     await AvatarService.clear();
     await BudgetService.clear();
     await CategoryMemoryService.clear();
+    await (await recurringDetection()).clear();
     try {
       await appChannel('huawei_auth').invokeMethod('signOut');
     } catch {
@@ -142,6 +157,7 @@ export class AuthService {
       }
     }
     await DbService.instance.clearAll();
+    await rebuildBillReminders();
     await PbSyncService.clearSyncMarkers();
     await BusinessPending.clear();
     await UnseenService.clearAll();

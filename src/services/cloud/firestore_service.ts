@@ -13,7 +13,7 @@ import type { SqlValue } from '../../platform/sqlite';
 import { BusinessPending } from '../business/business_pending';
 import { DbService, type BusinessTable } from '../core/db_service';
 import { PbClient } from './pb_client';
-import { backendStatus, PERSONAL_LEDGER, type SaveOptions } from './pb_records';
+import { backendStatus, PERSONAL_LEDGER, type RequestLimits, type SaveOptions } from './pb_records';
 import { PbService } from './pb_service';
 import { PbSyncService } from './pb_sync_service';
 import { PendingDeletes } from './pending_deletes';
@@ -33,6 +33,30 @@ export class FirestoreService {
       await PbSyncService.afterPush(e.id);
     } catch (err) {
       logError('FirestoreService', 'saveExpense', err);
+    }
+  }
+
+  /**
+   * Creates the expense's backend record unless one with its id is there, which is never written
+   * over: the row then takes the backend's version (another phone's booking of the same bill and
+   * day, perhaps edited since). Marks the row synced; never throws (a failure is logged and the
+   * row stays unsynced for the pending push). Answers whether it went.
+   */
+  static async saveNewExpense(e: Expense, ledgerId: string): Promise<boolean> {
+    try {
+      if ((await PbService.createExpenseIfAbsent(e, ledgerId)) === 'present') {
+        const found = await PbService.getExpense(e.id);
+        if (found !== null) {
+          await DbService.instance.insertExpense(found.expense, found.ledgerId, { synced: true });
+          return true;
+        }
+      }
+      await DbService.instance.markExpenseSynced(e.id);
+      await PbSyncService.afterPush(e.id);
+      return true;
+    } catch (err) {
+      logError('FirestoreService', 'saveNewExpense', err);
+      return false;
     }
   }
 
@@ -83,9 +107,9 @@ export class FirestoreService {
     return DbService.instance.getDebtsByExpense(expenseId);
   }
 
-  /** The user's own recurring bills in every ledger. */
-  static async getOwnRecurring(): Promise<RecurringExpense[]> {
-    return PbService.getOwnRecurring();
+  /** The user's own recurring bills in every ledger (each request within the limits). */
+  static async getOwnRecurring(limits: RequestLimits = {}): Promise<RecurringExpense[]> {
+    return PbService.getOwnRecurring(limits);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signUp, superuser, type TestUser } from '../../../backend/test_support';
+import { postJson, signUp, superuser, type TestUser } from '../../../backend/test_support';
 import { AaDebt } from '../../models/aa_debt';
 import { Expense, type ExpenseFields } from '../../models/expense';
 import { ExpenseGroup } from '../../models/expense_group';
@@ -319,3 +319,18 @@ describe('expense groups', () => {
 function overrideUnreachable(): void {
   PbClient.instance.pb.baseURL = 'http://127.0.0.1:9';
 }
+
+describe('the web app’s QR sign-in', () => {
+  it('confirms the page’s session as the signed-in account, and fails with the server’s words', async () => {
+    const start = (await postJson('/api/qr-login/start', {})).body as {
+      sessionId: string;
+      pollKey: string;
+    };
+    await PbService.confirmQrLogin(start.sessionId);
+    const done = await postJson('/api/qr-login/poll', start);
+    expect((done.body.record as { id: string }).id).toBe(owner.id);
+    await expect(PbService.confirmQrLogin(start.sessionId)).rejects.toThrow(
+      '二维码已失效，请刷新网页后重新扫码',
+    );
+  });
+});

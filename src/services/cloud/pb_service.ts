@@ -21,6 +21,7 @@ import { PbBusiness } from './pb_business';
 import { PbClient } from './pb_client';
 import { PendingDeletes } from './pending_deletes';
 import {
+  assertFiniteNumbers,
   backendStatus,
   isBackendFailure,
   currentUid,
@@ -147,6 +148,32 @@ export class PbService extends PbBusiness {
   }
 
   /**
+   * Creates the expense's record unless one with its id is there already, which is never
+   * written over (the bookings of one bill's period made on two phones are one record). Answers
+   * whether it was created or found; other failures reach the caller.
+   */
+  static async createExpenseIfAbsent(e: Expense, ledgerId: string): Promise<'created' | 'present'> {
+    const body: Record<string, unknown> = { ...e.toMap(), user: currentUid(), ledger_id: ledgerId };
+    delete body.receipt;
+    delete body.receiptLocalPath;
+    assertFiniteNumbers('expenses', body);
+    const records = pbClient().collection('expenses');
+    try {
+      await records.create(body);
+      return 'created';
+    } catch (err) {
+      // A taken id is refused as invalid input; the record is then there for this user.
+      if (backendStatus(err) !== 400) throw err;
+      try {
+        await records.getOne(e.id, { fields: 'id' });
+      } catch {
+        throw err;
+      }
+      return 'present';
+    }
+  }
+
+  /**
    * Deletes the record; every failure reaches the caller. When the backend cannot be reached
    * (no answer, or none within `DELETE_LIMIT_MS`), the id is first put on the pending deletes,
    * which the pending push sends later.
@@ -258,6 +285,31 @@ export class PbService extends PbBusiness {
   ): Promise<ExpenseGroup[]> {
     const rows = await readAll('expense_groups', scopeFilter(ledgerId), {}, limits);
     return rows.map((r) => ExpenseGroup.fromMap(recordToMap(r)));
+  }
+
+  // ----- the web app's sign-in -----
+
+  /**
+   * Confirms the web session `sessionId` (from the web page's QR code) with the current
+   * session's token. A refusal of the server fails with its `message` (or "登录确认失败"); a
+   * failure without an answer (network, time-out) propagates as it is.
+   */
+  static async confirmQrLogin(sessionId: string): Promise<void> {
+    try {
+      await pbClient().send('/api/qr-login/confirm', {
+        method: 'POST',
+        body: { sessionId },
+        requestKey: null,
+      });
+    } catch (e) {
+      if (isBackendFailure(e) && e.status !== 0) {
+        const message = (e.response as { message?: unknown } | undefined)?.message;
+        throw new Error(typeof message === 'string' && message !== '' ? message : '登录确认失败', {
+          cause: e,
+        });
+      }
+      throw e;
+    }
   }
 
   // ----- the user's cloud data -----

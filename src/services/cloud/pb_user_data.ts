@@ -17,6 +17,7 @@ import {
   recordToMap,
   saveRecord,
   scopeFilter,
+  type RequestLimits,
 } from './pb_records';
 
 /** The values of a profile save; only those given travel. */
@@ -137,8 +138,8 @@ export class PbUserData extends PbLedgers {
   }
 
   /** The user's own bills in every ledger. */
-  static async getOwnRecurring(): Promise<RecurringExpense[]> {
-    const rows = await readAll('recurring_expenses', mineFilter());
+  static async getOwnRecurring(limits: RequestLimits = {}): Promise<RecurringExpense[]> {
+    const rows = await readAll('recurring_expenses', mineFilter(), {}, limits);
     return rows.map((r) => RecurringExpense.fromMap(recordToMap(r)));
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllDatabases, type Row } from '../../platform/sqlite';
+import { closeAllDatabases, type Row, type SqlValue } from '../../platform/sqlite';
 import { memoryFiles } from '../../platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../../platform/sqlite/setup';
 import { localDate } from '../../utils/dates';
@@ -13,7 +13,7 @@ import { Expense, type ExpenseFields } from '../../models/expense';
 import { ExpenseGroup } from '../../models/expense_group';
 import { RecurringExpense } from '../../models/recurring_expense';
 import { UnseenService } from '../home/unseen_service';
-import { DbService } from './db_service';
+import { DbService, pushBookingValues } from './db_service';
 import { ExpenseBus } from './expense_bus';
 
 const store = DbService.instance;
@@ -801,5 +801,59 @@ describe('exportAll and importAll', () => {
       store.insertExpense(exp('late', localDate(2024, 5, 2)), 'personal'),
     ]);
     expect(ids(await store.getAllExpenses('personal'))).toEqual(['late', 'e-personal']);
+  });
+});
+
+describe('recurring bookings', () => {
+  it('bind the values of the record in the order of its map', () => {
+    const e = new Expense({
+      id: 'b1',
+      amount: 12.5,
+      category: 'food',
+      note: 'n',
+      date: localDate(2024, 3, 31),
+      currency: 'USD',
+      createdByUid: 'u1',
+      createdByName: 'Anna',
+      editedByUid: 'u2',
+      editedByName: 'Ben',
+      isIncome: true,
+      receipt: 'r.webp',
+      receiptLocalPath: '/p',
+      reimbursed: true,
+      reimbursedAmount: 3,
+    });
+    const values: SqlValue[] = [];
+    pushBookingValues(values, { expense: e, ledgerId: 'L1' });
+    expect(values).toEqual([...Object.values(e.toMap()), 'L1', 0]);
+  });
+
+  it('write a planned booking only where no row has its id, and report which went in', async () => {
+    await store.insertExpense(exp('held', localDate(2024, 3, 1), { amount: 99 }), 'personal');
+    const bill = new RecurringExpense({
+      id: 'r1',
+      name: 'Rent',
+      amount: 1,
+      nextDueDate: localDate(2024, 3, 1),
+      enabled: true,
+    });
+    await store.upsertRecurring(bill);
+    const plan = (read: RecurringExpense[]) => ({
+      bookings: ['held', 'new'].map((id) => ({
+        expense: exp(id, localDate(2024, 3, 1)),
+        ledgerId: 'personal',
+      })),
+      stored: read.map((b) => b.copyWith({ installmentDone: 5 })),
+    });
+    // Without being asked, it names none of what it wrote.
+    expect((await store.applyRecurringPlan(plan)).written).toEqual([]);
+    await store.deleteExpense('new');
+    const { written, bills } = await store.applyRecurringPlan(plan, { reportWritten: true });
+    expect(written.map((b) => b.expense.id)).toEqual(['new']);
+    expect(bills.map((b) => b.installmentDone)).toEqual([5]);
+    expect(await rows('SELECT id, amount FROM expenses ORDER BY id')).toEqual([
+      { id: 'held', amount: 99 },
+      { id: 'new', amount: 10 },
+    ]);
   });
 });

@@ -117,6 +117,12 @@ const BUSINESS_READERS: Record<BusinessTable, (row: Row) => BusinessRecord> = {
 /** Date bounds of the business transactions: both or neither. */
 export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
 
+/** An expense a recurring bill books, with the ledger it goes to. */
+export interface PlannedBooking {
+  readonly expense: Expense;
+  readonly ledgerId: string;
+}
+
 /** A backup's rows per table, as `exportAll` gives them and `importAll` takes them. */
 export type TableRows = Record<string, Row[]>;
 
@@ -758,6 +764,67 @@ export class DbService {
     await db.delete('recurring_expenses', { where: 'id = ?', whereArgs: [id] });
   }
 
+  /**
+   * One step of the recurring bills in one transaction: reads every bill (by name), hands them
+   * to `plan`, then writes the planned bookings whose id no row holds yet (a row with that id,
+   * however it changed since, is never written over) and stores the planned bills. A failure
+   * rolls the whole step back. Answers the plan, the bills as they stand after the step and,
+   * with `reportWritten`, the bookings written (else none are named: nothing needs them).
+   */
+  async applyRecurringPlan<
+    P extends {
+      readonly bookings: readonly PlannedBooking[];
+      readonly stored: readonly RecurringExpense[];
+    },
+  >(
+    plan: (bills: RecurringExpense[]) => P,
+    opts: { reportWritten?: boolean } = {},
+  ): Promise<{ plan: P; written: PlannedBooking[]; bills: RecurringExpense[] }> {
+    const db = await this.db;
+    let ids: string[] = [];
+    let result: { plan: P; written: PlannedBooking[]; bills: RecurringExpense[] };
+    try {
+      result = await db.transaction(async (txn) => {
+        const rows = await txn.query('recurring_expenses', { orderBy: 'name ASC' });
+        const read = rows.map((r) => RecurringExpense.fromMap(r));
+        const planned = plan(read);
+        ids = planned.bookings.map((b) => b.expense.id);
+        const batch = txn.batch();
+        const report = opts.reportWritten === true;
+        if (report) {
+          // One booking a statement: its change count tells whether it went in.
+          for (const b of planned.bookings) {
+            const values: SqlValue[] = [];
+            pushBookingValues(values, b);
+            batch.rawUpdate(newExpenseInsert(1), values);
+          }
+        } else {
+          for (let i = 0; i < planned.bookings.length; i += BOOKINGS_PER_INSERT) {
+            const chunk = planned.bookings.slice(i, i + BOOKINGS_PER_INSERT);
+            const values: SqlValue[] = [];
+            for (const b of chunk) pushBookingValues(values, b);
+            batch.rawInsert(newExpenseInsert(chunk.length), values);
+          }
+        }
+        for (const bill of planned.stored) {
+          batch.insert(
+            'recurring_expenses',
+            { ...bill.toMap(), ledger_id: bill.ledgerId },
+            REPLACE,
+          );
+        }
+        const results = batch.length > 0 ? await batch.commit({ noResult: !report }) : [];
+        const written = report ? planned.bookings.filter((_, i) => results[i] === 1) : [];
+        const after = new Map(planned.stored.map((b) => [b.id, b]));
+        return { plan: planned, written, bills: read.map((b) => after.get(b.id) ?? b) };
+      });
+    } finally {
+      if (ids.length > 0) this.changes.note(ids);
+    }
+    if (ids.length > 0) ExpenseBus.bump();
+    return result;
+  }
+
   // ---- Custom categories (plain rows) ----
 
   async getAllCustomCategories(): Promise<Row[]> {
@@ -999,6 +1066,58 @@ export class DbService {
     this.changes.noteAll();
     ExpenseBus.bumpNow();
   }
+}
+
+/**
+ * The insert of a booking, written only when no row has its id: the columns of `Expense.toMap`
+ * in their order, then the ledger and the synced mark (0: not pushed yet).
+ */
+const NEW_EXPENSE_COLUMNS = [
+  ...Object.keys(
+    new Expense({ id: '', amount: 0, category: '', note: '', date: new Date(0) }).toMap(),
+  ),
+  'ledger_id',
+  'synced',
+];
+/** Bookings a statement: 17 values each stay far below the engine's limit of bound values. */
+const BOOKINGS_PER_INSERT = 100;
+const newExpenseInserts = new Map<number, string>();
+
+/** The insert of `rows` bookings, each written only when no row has its id. */
+function newExpenseInsert(rows: number): string {
+  let sql = newExpenseInserts.get(rows);
+  if (sql === undefined) {
+    const one = `(${NEW_EXPENSE_COLUMNS.map(() => '?').join(', ')})`;
+    sql =
+      `INSERT OR IGNORE INTO expenses (${NEW_EXPENSE_COLUMNS.join(', ')}) ` +
+      `VALUES ${Array.from({ length: rows }, () => one).join(', ')}`;
+    newExpenseInserts.set(rows, sql);
+  }
+  return sql;
+}
+
+/** Appends the values of a booking (those of `Expense.toMap`, in its order, then the ledger and the synced mark). */
+export function pushBookingValues(out: SqlValue[], b: PlannedBooking): void {
+  const e = b.expense;
+  out.push(
+    e.id,
+    e.amount,
+    e.category,
+    e.note,
+    formatIso(e.date),
+    e.currency,
+    e.createdByUid,
+    e.createdByName,
+    e.editedByUid,
+    e.editedByName,
+    e.isIncome ? 1 : 0,
+    e.receipt,
+    e.receiptLocalPath,
+    e.reimbursed ? 1 : 0,
+    e.reimbursedAmount,
+    b.ledgerId,
+    0,
+  );
 }
 
 /** An expense row read with its row id. */

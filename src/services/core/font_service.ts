@@ -4,8 +4,9 @@
  * the app's files and registered with the page's font loader under a family of its own. The
  * chosen font (preference `app_font_id`) applies to every text of the app.
  *
- * Build settings: `VITE_PB_URL` (the API's base address; empty means the page's own origin),
- * `VITE_FONT_SHA256_FANGYUAN` / `_KUAILE` / `_PIXEL` (digests of the decompressed files),
+ * Build settings: the API's base address is the backend's (`BackendSettings.baseUrl`, from
+ * `VITE_PB_URL`), `VITE_FONT_SHA256_FANGYUAN` / `_KUAILE` / `_PIXEL` (digests of the decompressed
+ * files; a build for the browser tests also takes them from its test backend's settings),
  * `VITE_FONT_CREDIT_*` (attribution lines) and `VITE_FONT_NAME_FANGYUAN` / `_KUAILE` (the fonts'
  * published Chinese names).
  */
@@ -15,6 +16,7 @@ import { registerFontBytes } from '../../platform/font_loader';
 import { httpFetch } from '../../platform/http';
 import { Preferences } from '../../platform/preferences';
 import { KeyedSingleFlight, withTimeout } from '../../utils/async';
+import { BackendSettings } from '../cloud/backend_settings';
 import { logWarn } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 
@@ -77,13 +79,29 @@ export interface FontSettings {
 const env = import.meta.env as Record<string, string | undefined>;
 const setting = (key: string, fallback: string) => env[key]?.trim() || fallback;
 
+/** The digests the browser tests' backend serves its fonts with, in a build made for them only. */
+function testBackendDigests(): Partial<Record<FontId, string>> {
+  if (import.meta.env.VITE_QUILLO_E2E !== '1') return {};
+  const given = (globalThis as { __quilloE2eBackend?: { fontSha256?: unknown } }).__quilloE2eBackend
+    ?.fontSha256;
+  if (!given || typeof given !== 'object') return {};
+  const out: Partial<Record<FontId, string>> = {};
+  for (const id of FONT_IDS) {
+    const v = (given as Record<string, unknown>)[id];
+    if (typeof v === 'string' && /^[0-9a-f]{64}$/i.test(v)) out[id] = v;
+  }
+  return out;
+}
+
 function buildSettings(): FontSettings {
+  const test = testBackendDigests();
+  const digest = (id: FontId, key: string) => (test[id] ?? setting(key, '')).toLowerCase();
   return {
-    apiBase: setting('VITE_PB_URL', ''),
+    apiBase: BackendSettings.baseUrl,
     sha256: {
-      fangyuan: setting('VITE_FONT_SHA256_FANGYUAN', '').toLowerCase(),
-      kuaile: setting('VITE_FONT_SHA256_KUAILE', '').toLowerCase(),
-      pixel: setting('VITE_FONT_SHA256_PIXEL', '').toLowerCase(),
+      fangyuan: digest('fangyuan', 'VITE_FONT_SHA256_FANGYUAN'),
+      kuaile: digest('kuaile', 'VITE_FONT_SHA256_KUAILE'),
+      pixel: digest('pixel', 'VITE_FONT_SHA256_PIXEL'),
     },
     credit: {
       fangyuan: setting(

@@ -19,3 +19,17 @@ describe('WhatsNewService.load', () => {
     expect(WhatsNewService.showBadge.value).toBe(badge);
   });
 });
+
+describe('WhatsNewService.markThemePageVisited', () => {
+  it('clears the badge at once and remembers the visit; a later call writes nothing', async () => {
+    await WhatsNewService.load();
+    const visit = WhatsNewService.markThemePageVisited();
+    expect(WhatsNewService.showBadge.value).toBe(false);
+    await visit;
+    expect(backend.entries.get('theme_page_visited')).toBe('b:true');
+    const prefs = await Preferences.instance();
+    await prefs.remove('theme_page_visited');
+    await WhatsNewService.markThemePageVisited();
+    expect(backend.entries.has('theme_page_visited')).toBe(false);
+  });
+});

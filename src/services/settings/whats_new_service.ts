@@ -16,4 +16,15 @@ export class WhatsNewService {
     const prefs = await Preferences.instance();
     WhatsNewService.showBadge.value = prefs.getBool(PREF_THEME_PAGE_VISITED) !== true;
   }
+
+  /**
+   * The skin page was opened: the badge goes at once and the visit is remembered. Nothing
+   * happens once the badge is off.
+   */
+  static async markThemePageVisited(): Promise<void> {
+    if (!WhatsNewService.showBadge.value) return;
+    WhatsNewService.showBadge.value = false;
+    const prefs = await Preferences.instance();
+    await prefs.setBool(PREF_THEME_PAGE_VISITED, true);
+  }
 }

@@ -6,6 +6,8 @@
 import { AaDebt } from '../../../src/models/aa_debt';
 import { Expense } from '../../../src/models/expense';
 import { ExpenseGroup } from '../../../src/models/expense_group';
+import { fileStore } from '../../../src/platform/file_store';
+import { RecurringExpense } from '../../../src/models/recurring_expense';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
@@ -24,6 +26,7 @@ export interface SeedExpense {
   isIncome?: boolean;
   reimbursed?: boolean;
   reimbursedAmount?: number;
+  receiptLocalPath?: string;
   createdByUid?: string;
   createdByName?: string;
 }
@@ -42,6 +45,20 @@ export interface SeedGroup {
   autoDate?: string;
   convertedTotal?: number;
   convertedCurrency?: string;
+}
+
+export interface SeedBill {
+  id: string;
+  name: string;
+  amount: number;
+  nextDueDate: string;
+  category?: string;
+  period?: string;
+  ledgerId?: string;
+  installmentCount?: number;
+  installmentDone?: number;
+  installmentTotal?: number;
+  installmentStart?: string;
 }
 
 export interface SeedPrefs {
@@ -84,10 +101,33 @@ const harness = {
     // The app opens the file next: let go of it.
     await closeAllDatabases();
   },
+
+  /** Writes a file of the app's file store (a receipt picture), its bytes given in Base64. */
+  async writeFile(path: string, base64: string): Promise<void> {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    await fileStore().write(path, bytes);
+  },
 };
 
+/** Recurring bills stored as the app stores them (enabled). */
+async function seedBills(bills: SeedBill[]): Promise<void> {
+  for (const b of bills) {
+    const { nextDueDate, installmentStart, ...rest } = b;
+    await DbService.instance.upsertRecurring(
+      new RecurringExpense({
+        ...rest,
+        enabled: true,
+        nextDueDate: parseIsoOrThrow(nextDueDate),
+        installmentStart: installmentStart === undefined ? null : parseIsoOrThrow(installmentStart),
+      }),
+    );
+  }
+  await closeAllDatabases();
+}
+Object.assign(harness, { seedBills });
+
 /** What the tests call on this page. */
-export type SeedHarness = typeof harness;
+export type SeedHarness = typeof harness & { seedBills: typeof seedBills };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
 document.getElementById('status')!.textContent = 'ready';

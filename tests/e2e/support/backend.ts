@@ -29,6 +29,13 @@ export function e2eBackend(): E2eBackend {
   };
 }
 
+/** The digests of the fonts the test server serves (backend/fonts/digests.json). */
+function fontDigests(): Record<string, string> {
+  const path = join(import.meta.dirname, '../../../backend/fonts/digests.json');
+  const table = JSON.parse(readFileSync(path, 'utf8')) as Record<string, { sha256: string }>;
+  return Object.fromEntries(Object.entries(table).map(([id, f]) => [id, f.sha256]));
+}
+
 /** Makes the pages of `context` run the app against the test server (harness builds only). */
 export async function pointAtTestBackend(context: BrowserContext): Promise<void> {
   const b = e2eBackend();
@@ -41,6 +48,7 @@ export async function pointAtTestBackend(context: BrowserContext): Promise<void>
       shadowSalt: b.shadowSalt,
       shadowMailDomain: b.shadowMailDomain,
       asrRelayUrl: b.asrRelayUrl,
+      fontSha256: fontDigests(),
     },
   );
 }

@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { KeyboardInsets } from '../../../platform/keyboard';
 import { safeAreaInsets, WindowSize } from '../../../platform/window_size';
 import { SkinService } from '../../../services/core/skin_service';
@@ -17,6 +17,7 @@ import { useListenable } from '../../../utils/use_listenable';
 import { DecorKit, type BackdropDecor } from '../../../widgets/decor_kit';
 import { usePress } from '../../../widgets/long_press';
 import { Navigator, type PageDialogFrame } from '../../../widgets/navigator';
+import { LocalOverlay, OverlayLayer, PageOverlayContext } from '../../../widgets/overlay_layer';
 import { QuickCaptureOverlay } from '../../../widgets/quick_capture_overlay';
 import { AddExpenseScreen } from '../../capture/add_expense_screen';
 import { homeCapture } from './home_capture';
@@ -114,6 +115,7 @@ function AddExpenseDialog({
   phase: 'entering' | 'shown' | 'leaving';
 }) {
   useListenable(metrics);
+  const [keypadLayer] = useState(() => new OverlayLayer());
   const { width, height } = WindowSize.value;
   const layout = addExpenseDialogLayout({
     width,
@@ -134,7 +136,8 @@ function AddExpenseDialog({
           data-testid="add-expense-dialog-box"
           style={{ width: layout.width, height: layout.height }}
         >
-          {page}
+          <PageOverlayContext.Provider value={keypadLayer}>{page}</PageOverlayContext.Provider>
+          <LocalOverlay layer={keypadLayer} />
         </div>
       </div>
     </div>

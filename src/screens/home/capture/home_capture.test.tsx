@@ -96,6 +96,22 @@ describe('the add button', () => {
     expect([s._dataVersion, loads]).toEqual([1, 1]);
   });
 
+  it('a double tap opens one screen; once it closed, a tap opens the next', async () => {
+    const s = open();
+    await settle();
+    let close!: () => void;
+    ui.onAddExpense = () => new Promise<void>((r) => (close = r));
+    const first = homeCapture._onAddFabTap(s);
+    const second = homeCapture._onAddFabTap(s);
+    await settle();
+    expect(ui.addExpenseOpened).toEqual(['personal']);
+    close();
+    await Promise.all([first, second]);
+    ui.onAddExpense = null;
+    await homeCapture._onAddFabTap(s);
+    expect(ui.addExpenseOpened).toEqual(['personal', 'personal']);
+  });
+
   it('a screen that closes after the home went changes nothing', async () => {
     const s = open();
     await settle();

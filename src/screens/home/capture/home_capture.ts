@@ -47,10 +47,19 @@ function voiceEnded(s: CaptureHost): void {
   });
 }
 
+/** Homes whose add-expense screen is open: a second tap (a double tap) opens no second one. */
+const adding = new WeakSet<CaptureHost>();
+
 export const homeCapture = {
-  /** The add button's tap: the add-expense screen, then the list again. */
+  /** The add button's tap: the add-expense screen (one at a time), then the list again. */
   async _onAddFabTap(s: CaptureHost): Promise<void> {
-    await s._openAddExpense();
+    if (adding.has(s)) return;
+    adding.add(s);
+    try {
+      await s._openAddExpense();
+    } finally {
+      adding.delete(s);
+    }
     if (!s.mounted) return;
     s.setState(() => (s._dataVersion += 1));
     await s._load();

@@ -39,6 +39,7 @@ export interface MonthsHost extends SelectionHost {
   _selectedMonth: Date;
   _expandedMonths: ReadonlySet<string>;
   _jumping: boolean;
+  _monthPinned: boolean;
   readonly _listCtrl: ItemScrollController;
   readonly _monthFirstIndex: ReadonlyMap<string, number>;
   _applyMonthTotals(): Promise<void>;

@@ -45,7 +45,9 @@ export const homeMonths = {
   /**
    * Selects the month (unfolding it when the list folds it), recomputes its totals, and
    * scrolls the list to the month's first row. `_jumping` holds the scroll tracking still
-   * meanwhile and is cleared however the jump ends.
+   * meanwhile and is cleared however the jump ends; the month then stays pinned until the user
+   * scrolls (the oldest month, which the list cannot bring to its top, and a month without rows
+   * stay shown).
    */
   async _goToMonth(s: MonthsHost, month: Date): Promise<void> {
     const unfold = monthToUnfold(month, clock.now());
@@ -62,6 +64,7 @@ export const homeMonths = {
       if (jumps.get(s) === jump) s._jumping = false;
     };
     s._jumping = true;
+    s._monthPinned = true;
     const index = s._monthFirstIndex.get(monthKey(month));
     const ctrl = s._listCtrl;
     if (index !== undefined && ctrl.isAttached) {

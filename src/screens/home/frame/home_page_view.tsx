@@ -115,6 +115,8 @@ export function HomePageView({
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!swipe || drag.current !== null) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A drag that starts on a row with swipe actions opens the row, not the next page.
+    if (e.target instanceof Element && e.target.closest('.q-swipe')) return;
     suppressClick.current = false;
     drag.current = {
       pointerId: e.pointerId,

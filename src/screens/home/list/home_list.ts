@@ -110,10 +110,10 @@ export const homeList = {
   /**
    * The visible rows changed: when the topmost row still in view (its bottom below the top of the
    * list) lies in another month, that month becomes the selected one after the current frame.
-   * Silent while a jump to a month runs.
+   * Silent while a jump to a month runs, and after it until the user scrolls (`_userScrolled`).
    */
   _onListScrolled(s: ListHost): void {
-    if (s._jumping || !s.mounted) return;
+    if (s._jumping || s._monthPinned || !s.mounted) return;
     const positions = s._listPos.itemPositions.value;
     let top: number | null = null;
     for (const p of positions) {
@@ -127,6 +127,13 @@ export const homeList = {
       s.setState(() => (s._selectedMonth = localDate(date.getFullYear(), date.getMonth() + 1, 1)));
       fireAndForget(TAG, 'monthTotals', s._applyMonthTotals());
     });
+  },
+
+  /** The user moved the list (finger, wheel, keys, scroll bar): it follows the scroll again. */
+  _userScrolled(s: ListHost): void {
+    if (!s._monthPinned) return;
+    s._monthPinned = false;
+    homeList._onListScrolled(s);
   },
 
   /**
@@ -196,6 +203,20 @@ export const homeList = {
   /** The first manual group naming the expense, or null. */
   _groupFor(s: ListHost, expenseId: string): ExpenseGroup | null {
     return _groupFor(s._groups, expenseId);
+  },
+
+  /**
+   * A record's detail page, opened by `open`: once it has closed, whatever it answered, the data
+   * version rises and the list is read again.
+   */
+  async _openExpenseDetail(
+    s: ListHost & { _dataVersion: number },
+    open: () => Promise<unknown>,
+  ): Promise<void> {
+    await open();
+    if (!s.mounted) return;
+    s.setState(() => (s._dataVersion += 1));
+    await s._load();
   },
 
   /** True in the personal ledger, for a record without a creator, or one the user made. */

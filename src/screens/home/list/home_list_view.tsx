@@ -31,6 +31,7 @@ import { _addFab } from '../capture/home_add_button';
 import { AaBanner, RecurringBanner } from '../edits/home_banners';
 import { MergeBar } from '../edits/home_merge_bar';
 import { MonthHeader } from '../edits/home_month_header';
+import { homeList } from './home_list';
 import { HomeRow, _bandedByMonth } from './home_rows';
 import type { CaptureHost } from '../capture/capture_host';
 import type { CardHost, EditsHost, MonthsHost } from '../edits/edits_host';
@@ -282,8 +283,20 @@ function PositionedList({
   });
 
   const separator = toCss(SystemColors.separator(dark));
+  const userScrolled = () => homeList._userScrolled(state);
   return (
-    <div ref={scrollRef} className="q-ledger-scroll" data-testid="ledger-list">
+    <div
+      ref={scrollRef}
+      className="q-ledger-scroll"
+      data-testid="ledger-list"
+      onTouchMove={userScrolled}
+      onWheel={userScrolled}
+      onKeyDown={userScrolled}
+      onPointerDown={(e) => {
+        // The scroll bar (a press on the list itself, not on a row).
+        if (e.target === e.currentTarget) userScrolled();
+      }}
+    >
       <div className="q-ledger-rows" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((v) => {
           const item = rows[v.index]!;

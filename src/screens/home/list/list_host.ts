@@ -30,6 +30,12 @@ export interface ListHost extends HomeHost {
   _indexMonth: ReadonlyMap<number, Date>;
   /** A jump to a month is under way: the scroll does not move the month meanwhile. */
   _jumping: boolean;
+  /**
+   * The month was chosen (‹, ›, the picker): it stays, whatever the list reports, until the user
+   * scrolls it (the rows measured after a jump, or a month the list cannot bring to its top,
+   * must not take the choice back).
+   */
+  _monthPinned: boolean;
   _expandedMonths: ReadonlySet<string>;
   readonly _ledgerId: string;
   readonly _userId: string | null;

@@ -27,7 +27,7 @@ import type { ViewsHost, WideHost } from './views_host';
 /** What the wide layout uses of the home's state, through its columns and sheets. */
 export type WideViewHost = WideHost & ViewsHost & ListViewHost;
 import { StatsScreen } from '../frame/home_stats_pages';
-import { InterimTabPage } from '../frame/home_tab_pages';
+import { InterimTabPage, RecurringPage } from '../frame/home_tab_pages';
 import { homeTabs } from '../frame/home_tabs';
 import { TotalCard } from '../edits/home_total_card';
 import type { WideSheetPage } from '../frame/home_ui';
@@ -220,7 +220,7 @@ function WideContent({
   const { dark } = useAppearance();
   switch (section) {
     case SECTION_RECURRING:
-      return <InterimTabPage titleKey="tabRecurring" testId="wide-recurring-section" />;
+      return <RecurringPage />;
     case SECTION_TODO:
       return <InterimTabPage titleKey="tabTodo" testId="wide-todo-section" />;
     case SECTION_STATS:
