@@ -368,7 +368,8 @@ test('@wide the statistics column follows the home’s month and ledger, the tot
     account: s.uid,
     displayName: '阿统',
   });
-  await backendExpense(s, tripId, 320, 'transport', thisMonthDay(1));
+  // Transport is the newer record: it comes first.
+  await backendExpense(s, tripId, 320, 'transport', thisMonthDay(2));
   await backendExpense(s, tripId, 80, 'food', thisMonthDay(1));
   await backendExpense(s, 'personal', 18, 'food', thisMonthDay(1));
   await backendExpense(s, 'personal', 42, 'shopping', thisMonthDay(1));
