@@ -131,6 +131,8 @@ export async function confirmDestructive(opts: {
 /** An action sheet; answers the tapped action's value, undefined when cancelled. */
 export async function showActionSheet<T>(opts: {
   title?: string;
+  /** A line under the title. */
+  message?: string;
   actions: AlertAction<T>[];
   cancelText?: string;
 }): Promise<T | undefined> {
@@ -139,6 +141,7 @@ export async function showActionSheet<T>(opts: {
   const sheet = await actionSheetController.create({
     mode: 'ios',
     ...(opts.title !== undefined ? { header: opts.title } : {}),
+    ...(opts.message !== undefined ? { subHeader: opts.message } : {}),
     buttons: [
       ...opts.actions.map((a) => ({
         text: a.text,

@@ -27,6 +27,8 @@ export interface RoundedTextFieldProps {
   /** At most this many characters (grapheme clusters). */
   maxChars?: number;
   disabled?: boolean;
+  /** Shown as it is and not editable (no dimming, unlike `disabled`). */
+  readOnly?: boolean;
   style?: CSSProperties;
   /** Called after every edit the user makes (not when the controller is set by code). */
   onChanged?: (text: string) => void;
@@ -55,6 +57,7 @@ export function RoundedTextField({
   maxLength,
   maxChars,
   disabled,
+  readOnly,
   style,
   onChanged,
   inputRef,
@@ -80,6 +83,7 @@ export function RoundedTextField({
       {...(inputMode ? { inputMode } : {})}
       {...(maxLength !== undefined ? { maxLength } : {})}
       {...(disabled !== undefined ? { disabled } : {})}
+      {...(readOnly !== undefined ? { readOnly } : {})}
       {...(testId !== undefined ? { 'data-testid': testId } : {})}
       placeholder={placeholder}
       aria-label={placeholder}

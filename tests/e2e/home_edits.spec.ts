@@ -171,8 +171,13 @@ test('selects by long press, folds and unfolds, swipes to reimburse and delete',
   await expect(group).toHaveCount(0);
   await expect(row(page, '午饭')).toBeVisible();
 
+  // Outside selection mode a tap opens the record's page; back on the list.
+  await row(page, '午饭').click();
+  await expect(page.getByTestId('expense-detail-screen')).toBeVisible();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await expect(page.getByTestId('expense-detail-screen')).toHaveCount(0);
+
   // A collapsed group selected as a whole counts its members.
-  await row(page, '午饭').click({ delay: 0 });
   await longPress(page, row(page, '超市'));
   await row(page, '聚餐').click();
   await page.getByTestId('merge-group').click();

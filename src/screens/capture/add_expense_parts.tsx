@@ -1,29 +1,27 @@
 /**
  * The pieces of the add-expense screen: the amount field with its live result, the currency
- * chips and currency sheet, the category picker's two grids, the date row and the date sheet.
+ * chips and currency sheet, the date row and the date sheet (the category picker is
+ * widgets/category_picker.tsx).
  */
 import { IonDatetime, IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../l10n/s';
-import type { CategoryGroup, CategoryItem } from '../../models/category_item';
 import { clock } from '../../platform/clock';
-import { CURRENCIES, CurrencyService } from '../../services/core/currency_service';
-import { FALLBACK_CATEGORY_EMOJI } from '../../services/core/category_service';
+import { CurrencyService } from '../../services/core/currency_service';
 import { AppColors } from '../../theme/app_colors';
 import { labelColor, secondaryLabel } from '../../theme/current_look';
 import { useIsDark } from '../../theme/use_appearance';
-import { rgbChannels, toCss, withOpacity } from '../../utils/color';
+import { rgbChannels, toCss } from '../../utils/color';
 import { formatYmd, localDate, parseIsoParts } from '../../utils/dates';
-import { fireAndForget } from '../../utils/log';
 import { useListenable } from '../../utils/use_listenable';
 import type { FocusNode } from '../../widgets/focus_node';
-import { showActionSheet, showSheet } from '../../widgets/overlays';
+import { showCurrencySheet } from '../../widgets/currency_sheet';
+import { showSheet } from '../../widgets/overlays';
 import type { TextController } from '../../widgets/text_controller';
 import { AddExpenseScreenState } from './add_expense_state';
 
 const primaryCss = () => toCss(AppColors.primary);
-const onPrimaryCss = () => toCss(AppColors.onPrimaryColor);
 
 /** A grey label above a field. */
 export function FieldLabel({ text }: { text: string }) {
@@ -121,14 +119,7 @@ export function CurrencyButton({ state, dark }: { state: AddExpenseScreenState; 
 
 /** The currency sheet: every known currency, the entry's own drawn as the default action. */
 export async function pickCurrency(state: AddExpenseScreenState): Promise<void> {
-  const code = await showActionSheet<string>({
-    actions: CURRENCIES.map((c) => ({
-      text: `${c.symbol}  ${c.code}  ${c.name}`,
-      value: c.code,
-      ...(c.code === state._currency ? { role: 'selected' as const } : {}),
-    })),
-    cancelText: S.get('cancel'),
-  });
+  const code = await showCurrencySheet(state._currency);
   if (code !== undefined) state.setCurrency(code);
 }
 
@@ -157,113 +148,6 @@ export function CurrencyChips({ state, dark }: { state: AddExpenseScreenState; d
           </button>
         );
       })}
-    </div>
-  );
-}
-
-function chipStyle(filled: boolean, outlined: boolean, dark: boolean): CSSProperties {
-  return {
-    background: filled ? primaryCss() : toCss(AppColors.inputBg(dark)),
-    color: filled ? onPrimaryCss() : labelColor(),
-    boxShadow: outlined ? `inset 0 0 0 1.5px ${primaryCss()}` : 'none',
-  };
-}
-
-/** The last cell of the parent grid: opens the sheet for a new category. */
-function AddCategoryTile({ state }: { state: AddExpenseScreenState }) {
-  return (
-    <button
-      type="button"
-      className="q-add-cat q-add-cat-new"
-      data-testid="add-category-tile"
-      aria-label={S.get('addCategory')}
-      style={{
-        boxShadow: `inset 0 0 0 1px ${toCss(withOpacity(AppColors.primary, 0.5))}`,
-        color: primaryCss(),
-      }}
-      onClick={() =>
-        fireAndForget('AddExpense', '_showAddCategorySheet', state._showAddCategorySheet())
-      }
-    >
-      +
-    </button>
-  );
-}
-
-/** One parent of the picker: chosen, open, and the chosen child's name as a second line. */
-function ParentChip({
-  state,
-  group,
-  dark,
-}: {
-  state: AddExpenseScreenState;
-  group: CategoryGroup;
-  dark: boolean;
-}) {
-  const look = state._parentChipLook(group);
-  const p = group.parent;
-  return (
-    <button
-      type="button"
-      className="q-add-cat"
-      data-category={p.id}
-      aria-pressed={look.chosenHere}
-      aria-expanded={group.children.length > 0 ? look.open : undefined}
-      style={chipStyle(look.chosenHere, look.open, dark)}
-      onClick={() => state._tapParent(group)}
-    >
-      <span className="q-add-cat-main">
-        {p.emoji || FALLBACK_CATEGORY_EMOJI} {p.displayName}
-      </span>
-      {look.childName !== null ? <span className="q-add-cat-sub">{look.childName}</span> : null}
-    </button>
-  );
-}
-
-function ChildChip({
-  state,
-  child,
-  dark,
-}: {
-  state: AddExpenseScreenState;
-  child: CategoryItem;
-  dark: boolean;
-}) {
-  const on = child.id === state._category;
-  return (
-    <button
-      type="button"
-      className="q-add-cat"
-      data-category={child.id}
-      aria-pressed={on}
-      style={on ? { background: primaryCss(), color: '#fff' } : chipStyle(false, false, dark)}
-      onClick={() => state._tapChild(child)}
-    >
-      <span className="q-add-cat-main q-add-cat-child">
-        {child.emoji || FALLBACK_CATEGORY_EMOJI} {child.displayName}
-      </span>
-    </button>
-  );
-}
-
-/** The category picker: the parents, and under them the children of the open parent. */
-export function CategoryPicker({ state, dark }: { state: AddExpenseScreenState; dark: boolean }) {
-  const open = state.openGroup;
-  return (
-    <div className="q-add-picker" data-testid="category-picker">
-      <div className="q-add-cat-grid">
-        {state._groups.map((g) => (
-          <ParentChip key={g.parent.id} state={state} group={g} dark={dark} />
-        ))}
-        <AddCategoryTile state={state} />
-      </div>
-      {open && open.children.length > 0 ? (
-        <div className="q-add-cat-grid q-add-cat-children" data-testid="category-children">
-          {open.children.map((c) => (
-            <ChildChip key={c.id} state={state} child={c} dark={dark} />
-          ))}
-        </div>
-      ) : null}
     </div>
   );
 }

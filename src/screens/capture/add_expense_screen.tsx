@@ -48,9 +48,9 @@ import { showAlert } from '../../widgets/overlays';
 import { showAddCategorySheet } from '../../widgets/add_category_sheet';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
+import { CategoryPicker } from '../../widgets/category_picker';
 import {
   AmountField,
-  CategoryPicker,
   CurrencyButton,
   CurrencyChips,
   DateRow,
@@ -432,7 +432,7 @@ function DirectInputForm({ state, dark }: { state: AddExpenseScreenState; dark: 
       </Section>
       {!state._isIncome ? (
         <Section label={S.get('category')}>
-          <CategoryPicker state={state} dark={dark} />
+          <CategoryPicker model={state} dark={dark} logTag="AddExpense" />
         </Section>
       ) : null}
       <Section label={S.get('date')}>
@@ -477,7 +477,7 @@ function ConfirmView({ state, dark }: { state: AddExpenseScreenState; dark: bool
         <>
           {_aaSection(state, dark)}
           <Section label={S.get('category')}>
-            <CategoryPicker state={state} dark={dark} />
+            <CategoryPicker model={state} dark={dark} logTag="AddExpense" />
           </Section>
         </>
       ) : null}

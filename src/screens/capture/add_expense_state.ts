@@ -40,6 +40,14 @@ import {
   type AddCategorySheetSetup,
 } from '../../widgets/add_category_sheet_state';
 import { CalcKeypad } from '../../widgets/calc_keypad';
+import {
+  afterChildTap,
+  afterParentTap,
+  openGroupOf,
+  parentChipLook,
+  type ParentChipLook,
+  type PickerChoice,
+} from '../../widgets/category_picker_logic';
 import { FocusNode } from '../../widgets/focus_node';
 import type { OverlayLayer } from '../../widgets/overlay_layer';
 import { TextController } from '../../widgets/text_controller';
@@ -57,16 +65,6 @@ export interface FrequentRow {
   category: string;
   currency: string;
   avg_amount: number;
-}
-
-/** How a parent chip of the category picker looks. */
-export interface ParentChipLook {
-  /** The chosen category is this parent or one of its children. */
-  chosenHere: boolean;
-  /** One of its children is chosen: its name, shown as a second line. */
-  childName: string | null;
-  /** Its children are shown. */
-  open: boolean;
 }
 
 /** What the state asks of the page that shows it. */
@@ -333,40 +331,34 @@ export class AddExpenseScreenState extends ChangeNotifier {
 
   // ---- the category picker ----
 
+  /** The picker's choice: the chosen key and the open parent. */
+  private get _choice(): PickerChoice {
+    return { category: this._category, expandedParent: this._expandedParent };
+  }
+
   /** The group whose children are shown, if any. */
   get openGroup(): CategoryGroup | null {
-    if (this._expandedParent === null) return null;
-    return this._groups.find((g) => g.parent.id === this._expandedParent) ?? null;
+    return openGroupOf(this._groups, this._expandedParent);
   }
 
   _parentChipLook(group: CategoryGroup): ParentChipLook {
-    const id = group.parent.id;
-    const chosenHere = CategoryService.parentOf(this._category) === id;
-    const childChosen = chosenHere && this._category !== id;
-    return {
-      chosenHere,
-      childName: childChosen ? CategoryService.displayName(this._category) : null,
-      open: this._expandedParent === id,
-    };
+    return parentChipLook(group, this._choice);
   }
 
   /** A parent without children, or the open one, is chosen itself; another opens. */
   _tapParent(group: CategoryGroup): void {
-    const id = group.parent.id;
+    const next = afterParentTap(group, this._choice);
     this._update(() => {
-      if (group.children.length === 0 || this._expandedParent === id) {
-        this._category = id;
-        this._expandedParent = null;
-      } else {
-        this._expandedParent = id;
-      }
+      this._category = next.category;
+      this._expandedParent = next.expandedParent;
     });
   }
 
   _tapChild(child: CategoryItem): void {
+    const next = afterChildTap(child);
     this._update(() => {
-      this._category = child.id;
-      this._expandedParent = null;
+      this._category = next.category;
+      this._expandedParent = next.expandedParent;
     });
   }
 

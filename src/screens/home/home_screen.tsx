@@ -44,6 +44,7 @@ import {
 } from './home_screen_state';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
+import { StatsTabPage } from './frame/home_stats_pages';
 import { InterimTabPage, RecurringPage } from './frame/home_tab_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
@@ -166,7 +167,11 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
             pages={(visible) => [
               <LedgerTab key="ledgers" state={state} />,
               <TabStack key="stats" state={state} index={TAB_STATS}>
-                <InterimTabPage titleKey="tabStats" testId="stats-tab" />
+                <StatsTabPage
+                  month={state._selectedMonth}
+                  dataVersion={state._dataVersion}
+                  visible={visible(TAB_STATS)}
+                />
               </TabStack>,
               <TabStack key="todo" state={state} index={TAB_TODO}>
                 <InterimTabPage titleKey="tabTodo" testId="todo-tab" />

@@ -118,6 +118,19 @@ describe('delete', () => {
   });
 });
 
+describe('read', () => {
+  it('reads a receipt file; nothing outside the receipts folder, missing or unreadable', async () => {
+    await files.write(`receipts/${ID}.webp`, new Uint8Array([1, 2]));
+    await files.write('fonts/kuaile.ttf', new Uint8Array([3]));
+    expect(await ReceiptService.read(`receipts/${ID}.webp`)).toEqual(new Uint8Array([1, 2]));
+    for (const path of [null, '', 'receipts/missing.webp', 'receipts/../fonts/kuaile.ttf']) {
+      expect(await ReceiptService.read(path)).toBeNull();
+    }
+    vi.spyOn(files, 'read').mockRejectedValueOnce(new Error('busy'));
+    expect(await ReceiptService.read(`receipts/${ID}.webp`)).toBeNull();
+  });
+});
+
 describe('the store deletes pictures with their expenses', () => {
   const store = DbService.instance;
   const withReceipt = (id: string, path: string | null) =>

@@ -70,6 +70,19 @@ export class ReceiptService {
   }
 
   /**
+   * The bytes of the receipt file at the path, for the viewer: null for a path outside the
+   * receipts folder, a missing file, or one that cannot be read; never fails.
+   */
+  static async read(path: string | null | undefined): Promise<Uint8Array | null> {
+    if (!path || !isInside(path, RECEIPTS_FOLDER)) return null;
+    try {
+      return await fileStore().read(path);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Deletes the receipt file at the path. Nothing for null, a missing file, or a path outside
    * the receipts folder (which is never the service's to delete); never fails.
    */

@@ -18,6 +18,7 @@ import { BusinessReceivable } from '../../models/business_receivable';
 import { BusinessRecurring } from '../../models/business_recurring';
 import { BusinessTransaction } from '../../models/business_transaction';
 import { Expense } from '../../models/expense';
+import type { ExpenseSums, TrendSums } from '../../models/expense_sums';
 import { ExpenseGroup } from '../../models/expense_group';
 import { RecurringExpense } from '../../models/recurring_expense';
 import { UnsyncedExpense } from '../../models/unsynced_expense';
@@ -63,6 +64,24 @@ const ALL_TABLES = [
   'business_product_groups',
   'business_recurring',
 ] as const satisfies readonly TableName[];
+
+/**
+ * A row's place in date order as one text: the date text, a separator below every character a
+ * date holds, then the row id in 20 digits (equal dates: the row written later is greater).
+ */
+const ROW_ORDER_KEY = "printf('%s' || char(1) || '%020d', date, rowid)";
+
+/** `n` bound parameters for an IN list. */
+function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** The test "created by one of `ids`" (never true without ids) and its parameters. */
+function mineTerm(ids: readonly string[]): { sql: string; args: string[] } {
+  const args = ids.filter((id) => id !== '');
+  if (args.length === 0) return { sql: '0', args };
+  return { sql: `(createdByUid IS NOT NULL AND createdByUid IN (${marks(args.length)}))`, args };
+}
 
 /** The tables that belong to a ledger, in the order a ledger is cleared. */
 const LEDGER_TABLES = [
@@ -357,12 +376,102 @@ export class DbService {
     opts: { ledgerId?: string } = {},
   ): Promise<Expense[]> {
     const { start, end } = monthBounds(year, month);
-    return this.getExpensesBetween(start, end, opts.ledgerId ?? PERSONAL, 'date DESC');
+    return this.getExpensesBetween(start, end, opts.ledgerId ?? PERSONAL, 'date DESC, rowid DESC');
   }
 
   /** The ledger's expenses with from <= date < to, oldest first. */
   async getExpensesByDateRange(from: Date, to: Date, ledgerId: string): Promise<Expense[]> {
-    return this.getExpensesBetween(from, to, ledgerId, 'date ASC');
+    return this.getExpensesBetween(from, to, ledgerId, 'date ASC, rowid ASC');
+  }
+
+  /**
+   * The statistics' sums of two neighbouring months (`from` <= date < `split`: the month before,
+   * `split` <= date < `to`: the month shown), per ledger, category, currency, income and
+   * reimbursed flags and whether the signed-in user created the rows. The ledgers of `whole`
+   * count with all their rows; the other ledgers of `ledgerIds` only with the rows created by
+   * one of the ids in `mine`.
+   */
+  async getStatsSums(q: {
+    from: Date;
+    split: Date;
+    to: Date;
+    ledgerIds: readonly string[];
+    whole: readonly string[];
+    mine: readonly string[];
+  }): Promise<ExpenseSums[]> {
+    const ledgers = [...new Set([...q.whole, ...q.ledgerIds])];
+    if (ledgers.length === 0) return [];
+    const mine = mineTerm(q.mine);
+    const db = await this.db;
+    // The flags in one number: 8 the month shown, 4 income, 2 reimbursed, 1 the user's own.
+    const rows = await db.rawQuery(
+      `SELECT ledger_id, category, currency, (date >= ?) * 8 + (isIncome <> 0) * 4 + ` +
+        `(reimbursed <> 0) * 2 + ${mine.sql} AS flags, SUM(amount) AS amount, ` +
+        `TOTAL(reimbursedAmount) AS reimbursedAmount, COUNT(*) AS n, ` +
+        `MAX(${ROW_ORDER_KEY}) AS newest FROM expenses ` +
+        `WHERE ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
+        `AND (${q.whole.length === 0 ? '0' : `ledger_id IN (${marks(q.whole.length)})`} ` +
+        `OR ${mine.sql}) GROUP BY ledger_id, category, currency, flags`,
+      [
+        formatIso(q.split),
+        ...mine.args,
+        ...ledgers,
+        formatIso(q.from),
+        formatIso(q.to),
+        ...q.whole,
+        ...mine.args,
+      ],
+    );
+    return rows.map((r) => {
+      const flags = Number(r['flags']);
+      return {
+        ledgerId: String(r['ledger_id']),
+        current: (flags & 8) !== 0,
+        category: String(r['category']),
+        currency: String(r['currency']),
+        isIncome: (flags & 4) !== 0,
+        reimbursed: (flags & 2) !== 0,
+        mine: (flags & 1) !== 0,
+        amount: Number(r['amount']),
+        reimbursedAmount: Number(r['reimbursedAmount']),
+        count: Number(r['n']),
+        newest: String(r['newest']),
+      };
+    });
+  }
+
+  /**
+   * The trend's sums of `from` <= date < `to` per ledger, day (`byMonth` false) or month of the
+   * date text, currency and income flag: all rows of `ledgerId`, and of the other `ledgerIds`
+   * the expenses (not incomes) created by one of the ids in `mine`.
+   */
+  async getTrendSums(q: {
+    from: Date;
+    to: Date;
+    byMonth: boolean;
+    ledgerId: string;
+    ledgerIds: readonly string[];
+    mine: readonly string[];
+  }): Promise<TrendSums[]> {
+    const ledgers = [...new Set([q.ledgerId, ...q.ledgerIds])];
+    const mine = mineTerm(q.mine);
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      `SELECT ledger_id, substr(date, 1, ${q.byMonth ? 7 : 10}) AS bucket, currency, ` +
+        `isIncome <> 0 AS inc, SUM(amount) AS amount, MIN(${ROW_ORDER_KEY}) AS oldest ` +
+        `FROM expenses WHERE ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
+        `AND (ledger_id = ? OR (isIncome = 0 AND ${mine.sql})) ` +
+        `GROUP BY ledger_id, bucket, currency, inc`,
+      [...ledgers, formatIso(q.from), formatIso(q.to), q.ledgerId, ...mine.args],
+    );
+    return rows.map((r) => ({
+      ledgerId: String(r['ledger_id']),
+      bucket: String(r['bucket']),
+      currency: String(r['currency']),
+      isIncome: Number(r['inc']) !== 0,
+      amount: Number(r['amount']),
+      oldest: String(r['oldest']),
+    }));
   }
 
   private async getExpensesBetween(

@@ -36,6 +36,7 @@ export interface SeedExpense {
   isIncome?: boolean;
   reimbursed?: boolean;
   reimbursedAmount?: number;
+  receiptLocalPath?: string;
   createdByUid?: string;
   createdByName?: string;
 }
@@ -149,6 +150,12 @@ const harness = {
     for (const [k, v] of Object.entries(prefs.strings)) await p.setString(k, v);
     // The app opens the file next: let go of it.
     await closeAllDatabases();
+  },
+
+  /** Writes a file of the app's file store (a receipt picture), its bytes given in Base64. */
+  async writeFile(path: string, base64: string): Promise<void> {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    await fileStore().write(path, bytes);
   },
 };
 

@@ -9,21 +9,18 @@ import { S } from '../../../l10n/s';
 import { ExpenseGroup } from '../../../models/expense_group';
 import { clock } from '../../../platform/clock';
 import { PbService } from '../../../services/cloud/pb_service';
-import { CurrencyService } from '../../../services/core/currency_service';
 import { DbService } from '../../../services/core/db_service';
-import { ExchangeRateService } from '../../../services/core/exchange_rate_service';
+import {
+  convertedNetInDefault,
+  shrinkGroups,
+  type ConvertedNet,
+} from '../../../services/home/group_repair';
 import { fireAndForget } from '../../../utils/log';
 import { uuidV4 } from '../../../utils/uuid';
 import { BackendSteps } from './backend_steps';
 import type { EditsHost } from './edits_host';
 import { homeSelection } from './home_selection';
-import {
-  convertedNetOf,
-  expensesWithIds,
-  groupById,
-  hasSeveralCurrencies,
-  type ConvertedNet,
-} from './selection_logic';
+import { expensesWithIds, groupById } from './selection_logic';
 
 const TAG = 'Home';
 
@@ -168,11 +165,8 @@ export const homeGroupEdits = {
    * currencies, else their signed net in the default currency.
    */
   async _convertedNet(s: EditsHost, ids: readonly string[]): Promise<ConvertedNet | null> {
-    const members = expensesWithIds(s._expenses, ids);
-    if (!hasSeveralCurrencies(members)) return null;
-    const rates = await ExchangeRateService.getRates();
     // A member whose rate is missing counts with its own amount.
-    return convertedNetOf(members, CurrencyService.instance.defaultCurrency, rates);
+    return convertedNetInDefault(expensesWithIds(s._expenses, ids));
   },
 
   /** The merge bar's group button: its action for the selection, one edit at a time. */
@@ -230,27 +224,11 @@ export const homeGroupEdits = {
     ledgerId: string,
     steps: BackendSteps,
   ): Promise<void> {
-    const db = DbService.instance;
-    const signedIn = s._userId !== null;
-    for (const group of [...s._groups]) {
-      const remaining = group.expenseIds.filter((id) => !ids.has(id));
-      if (remaining.length === group.expenseIds.length) continue;
-      if (remaining.length < 2) {
-        await db.deleteExpenseGroup(group.id);
-        if (signedIn) {
-          await steps.run('deleteExpenseGroup', () => PbService.deleteExpenseGroup(group.id));
-        }
-        continue;
-      }
-      const net = await homeGroupEdits._convertedNet(s, remaining);
-      const updated = group.copyWith({
-        expenseIds: remaining,
-        ...(net ? { convertedTotal: net.net, convertedCurrency: net.currency } : {}),
-      });
-      await db.upsertExpenseGroup(updated, ledgerId);
-      if (signedIn) {
-        await steps.run('saveExpenseGroup', () => PbService.saveExpenseGroup(updated, ledgerId));
-      }
-    }
+    await shrinkGroups(s._groups, ids, {
+      ledgerId,
+      signedIn: s._userId !== null,
+      members: async (memberIds) => expensesWithIds(s._expenses, memberIds),
+      backend: (operation, work) => steps.run(operation, work),
+    });
   },
 };

@@ -6,7 +6,6 @@
 import { S } from '../../../l10n/s';
 import type { Expense } from '../../../models/expense';
 import type { ExpenseGroup } from '../../../models/expense_group';
-import { ExchangeRateService, type Rates } from '../../../services/core/exchange_rate_service';
 
 export interface Selection {
   /** All expenses of the current ledger, newest first. */
@@ -94,33 +93,9 @@ export function groupButton(s: Selection): GroupButton {
   return { label: S.get('mergeBtnHint'), action: null };
 }
 
-/** A group's converted total and its currency. */
-export interface ConvertedNet {
-  readonly net: number;
-  readonly currency: string;
-}
-
-/** Whether the expenses carry two or more currencies (only then a group gets a converted total). */
-export function hasSeveralCurrencies(members: readonly Expense[]): boolean {
-  const first = members[0]?.currency;
-  return members.some((e) => e.currency !== first);
-}
-
-/**
- * The signed net of the members in `target` (+ income, − spending), or null when they carry
- * fewer than two currencies.
- */
-export function convertedNetOf(
-  members: readonly Expense[],
-  target: string,
-  rates: Rates,
-): ConvertedNet | null {
-  if (!hasSeveralCurrencies(members)) return null;
-  let net = 0;
-  for (const e of members) {
-    // A member whose currency (or the target) has no rate counts with its own amount.
-    const value = ExchangeRateService.convert(e.amount, e.currency, target, rates) ?? e.amount;
-    net += e.isIncome ? value : -value;
-  }
-  return { net, currency: target };
-}
+// A group's converted total: the rule lives with the group repairs the detail screen shares.
+export {
+  convertedNetOf,
+  hasSeveralCurrencies,
+  type ConvertedNet,
+} from '../../../services/home/group_repair';

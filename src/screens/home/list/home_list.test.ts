@@ -23,6 +23,7 @@ import { LedgerService } from '../../../services/core/ledger_service';
 import { AutoCollapseService } from '../../../services/home/auto_collapse_service';
 import { localDate } from '../../../utils/dates';
 import { setLogSink } from '../../../utils/log';
+import { homeList } from './home_list';
 import { computeMonthTotals } from './home_month_totals';
 import { ROSTER_REFRESH_MS, rosterNameMap } from './home_roster';
 import { HomeScreenState } from '../home_screen_state';
@@ -489,5 +490,19 @@ describe('folding', () => {
     expect(state._isOwnRecord(exp('x', NOW, { createdByUid: 'other' }))).toBe(true);
     await state._warnOthersRecord();
     expect(ui.messages).toEqual([{ message: '不可编辑他人记录' }]);
+  });
+});
+
+describe('the detail page', () => {
+  it.each([true, undefined])('reloads once it closed with %j', async (answer) => {
+    await db.insertExpense(exp('a', NOW), 'personal');
+    await shownState();
+    const version = state._dataVersion;
+    await homeList._openExpenseDetail(state, async () => {
+      await db.insertExpense(exp('a', NOW, { amount: 99 }), 'personal');
+      return answer;
+    });
+    expect(state._dataVersion).toBe(version + 1);
+    expect(state._expenses.map((e) => e.amount)).toEqual([99]);
   });
 });

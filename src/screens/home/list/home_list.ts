@@ -205,6 +205,20 @@ export const homeList = {
     return _groupFor(s._groups, expenseId);
   },
 
+  /**
+   * A record's detail page, opened by `open`: once it has closed, whatever it answered, the data
+   * version rises and the list is read again.
+   */
+  async _openExpenseDetail(
+    s: ListHost & { _dataVersion: number },
+    open: () => Promise<unknown>,
+  ): Promise<void> {
+    await open();
+    if (!s.mounted) return;
+    s.setState(() => (s._dataVersion += 1));
+    await s._load();
+  },
+
   /** True in the personal ledger, for a record without a creator, or one the user made. */
   _isOwnRecord(s: ListHost, e: Expense): boolean {
     if (s._ledgerId === PERSONAL_LEDGER_ID) return true;

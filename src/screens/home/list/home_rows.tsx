@@ -26,11 +26,14 @@ import { formatSignedAmount } from '../../../utils/amount_format';
 import { toCss, withOpacity, type Argb } from '../../../utils/color';
 import { fireAndForget } from '../../../utils/log';
 import { usePress } from '../../../widgets/long_press';
+import { useNavigator, type NavigatorStack } from '../../../widgets/navigator';
+import { openExpenseDetail } from '../../detail/expense_detail_page';
 import { SwipeAction, SwipeActionTile } from '../../../widgets/swipe_action_tile';
 import { headerAmount, monthLines } from './group_amounts';
 import { homeExpenseEdits } from '../edits/home_expense_edits';
 import { homeGroupEdits } from '../edits/home_group_edits';
 import type { EditsHost } from '../edits/edits_host';
+import { homeList } from './home_list';
 import type { RowsHost } from './list_host';
 
 type RowHost = RowsHost & EditsHost;
@@ -106,6 +109,28 @@ function Pressable({
   style: CSSProperties;
 } & Record<`data-${string}`, string>): ReactNode {
   const press = usePress(onTap, onLongPress);
+  return (
+    <div {...rest} {...press}>
+      {children}
+    </div>
+  );
+}
+
+/** An expense row: a tap is handed the page stack the list stands in (the detail page goes there). */
+function ExpensePressable({
+  onTap,
+  onLongPress,
+  children,
+  ...rest
+}: {
+  onTap: (stack: NavigatorStack) => void;
+  onLongPress?: (() => void) | undefined;
+  children: ReactNode;
+  className: string;
+  style: CSSProperties;
+} & Record<`data-${string}`, string>): ReactNode {
+  const stack = useNavigator();
+  const press = usePress(() => onTap(stack), onLongPress);
   return (
     <div {...rest} {...press}>
       {children}
@@ -219,18 +244,26 @@ function expenseRow(ctx: RowContext, e: Expense, kind: ExpenseRowKind): ReactNod
       ? INCOME_GREEN(dark)
       : LABEL_COLOR(dark);
   const background = single ? AppColors.tileColor(dark) : AppColors.subTileColor(dark);
-  const onTap = () => {
+  const onTap = (stack: NavigatorStack) => {
     if (state._selecting) {
       homeSelection._toggleSelection(state, e.id);
       return;
     }
-    // The detail page opens from here once it is in the app; another member's single row warns.
+    // Another member's single row warns; every other row opens the record's detail page, which
+    // decides itself what may be edited.
     if (single && !state._isOwnRecord(e)) {
       fireAndForget(TAG, 'warnOthersRecord', state._warnOthersRecord());
+      return;
     }
+    const ledgerId = state._ledgerId;
+    fireAndForget(
+      TAG,
+      'openExpenseDetail',
+      homeList._openExpenseDetail(state, () => openExpenseDetail(stack, e, ledgerId)),
+    );
   };
   const row = (
-    <Pressable
+    <ExpensePressable
       className="q-row q-row--expense"
       data-testid="expense-row"
       data-kind={kind}
@@ -263,7 +296,7 @@ function expenseRow(ctx: RowContext, e: Expense, kind: ExpenseRowKind): ReactNod
       >
         {amountText}
       </span>
-    </Pressable>
+    </ExpensePressable>
   );
   return _swipeWrap(ctx, e, single ? 'exp_' + e.id : 'member_' + e.id, row);
 }
