@@ -1,2 +1,4 @@
 /** Texts of business mode. */
-export const BUSINESS_STRINGS: Readonly<Record<string, string>> = Object.freeze({});
+export const BUSINESS_STRINGS: Readonly<Record<string, string>> = Object.freeze({
+  bizWriteFailed: '操作失败',
+});

@@ -26,4 +26,20 @@ export const SystemColors = {
   red(dark: boolean): Argb {
     return dark ? 0xffff453a : 0xffff3b30;
   },
+  /** The system orange (a rise, a warning). */
+  orange(dark: boolean): Argb {
+    return dark ? 0xffff9f0a : 0xffff9500;
+  },
+  /** The system green (a fall, income). */
+  green(dark: boolean): Argb {
+    return dark ? 0xff30d158 : 0xff34c759;
+  },
+  /** System grey 4 (axis lines, empty dots). */
+  grey4(dark: boolean): Argb {
+    return dark ? 0xff3a3a3c : 0xffd1d1d6;
+  },
+  /** System grey 6 (tooltips, grouped backgrounds). */
+  grey6(dark: boolean): Argb {
+    return dark ? 0xff1c1c1e : 0xfff2f2f7;
+  },
 };

@@ -16,6 +16,8 @@ export interface SheetAction<T> {
   destructive?: boolean;
   /** Drawn greyed out; a tap does nothing and the sheet stays open. */
   disabled?: boolean;
+  /** The default action (the current choice), drawn bold. */
+  isDefault?: boolean;
 }
 
 function ActionSheetView<T>({
@@ -42,6 +44,7 @@ function ActionSheetView<T>({
               'q-sheet-action',
               a.destructive ? 'q-sheet-action-destructive' : '',
               a.disabled ? 'q-sheet-action-disabled' : '',
+              a.isDefault ? 'q-sheet-action-default' : '',
             ].join(' ')}
             aria-disabled={a.disabled ? 'true' : undefined}
             onClick={() => {

@@ -12,6 +12,8 @@ export interface DialogAction {
   onPress: () => void;
   isDefault?: boolean;
   destructive?: boolean;
+  /** A colour of its own (CSS), instead of the tint or red. */
+  color?: string;
 }
 
 export function AlertDialog({
@@ -52,6 +54,7 @@ export function AlertDialog({
               a.destructive ? 'q-alert-action-destructive' : '',
             ].join(' ')}
             onClick={a.onPress}
+            {...(a.color !== undefined ? { style: { color: a.color } } : {})}
           >
             {a.text}
           </button>

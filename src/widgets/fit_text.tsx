@@ -12,7 +12,7 @@ export function FitText({
   testId,
 }: {
   children: ReactNode;
-  align?: 'left' | 'right';
+  align?: 'left' | 'right' | 'center';
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -59,7 +59,7 @@ export function FitText({
           display: 'inline-block',
           flex: 'none',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === 'right' ? 'right center' : 'left center',
+          transformOrigin: align === 'center' ? 'center center' : `${align} center`,
         }}
       >
         {children}

@@ -101,7 +101,7 @@ test('@wide the tabs, the sidebar with one section at 700 and the list beside it
   // The entries switch sections; the chosen one is drawn selected, the grid rings no ledger.
   await sideItem(page, '统计').click();
   await expect(wide(page)).toHaveAttribute('data-section', '1');
-  await expect(page.getByTestId('wide-stats-section')).toContainText('个人账本');
+  await expect(page.getByTestId('wide-stats-section')).toHaveAttribute('data-ledger', 'personal');
   await expect(sideItem(page, '统计')).toHaveAttribute('aria-current', 'page');
   await expect(sidebar.locator('.q-sidebar-ring').first()).toHaveCSS(
     'border-top-color',

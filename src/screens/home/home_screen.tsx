@@ -46,6 +46,7 @@ import {
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
 import { HomeLedgerPage, InterimTabPage, RecurringPage } from './frame/home_lazy_pages';
+import { StatsScreen, StatsTabPage } from './frame/home_stats_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
 import { SyncScreen } from './views/home_sync_screen';
@@ -58,7 +59,7 @@ import './home_screen.css';
 const TAG = 'Home';
 
 /** What the home leads to, fetched while the browser is idle after its first frame. */
-const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage];
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, StatsScreen, InterimTabPage, RecurringPage];
 
 // The recurring-bill hints above the list come from the detection, fetched when first asked.
 connectRecurringHints(recurringHintSource);
@@ -168,7 +169,11 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
             pages={(visible) => [
               <LedgerTab key="ledgers" state={state} />,
               <TabStack key="stats" state={state} index={TAB_STATS}>
-                <InterimTabPage titleKey="tabStats" testId="stats-tab" />
+                <StatsTabPage
+                  month={state._selectedMonth}
+                  dataVersion={state._dataVersion}
+                  visible={visible(TAB_STATS)}
+                />
               </TabStack>,
               <TabStack key="todo" state={state} index={TAB_TODO}>
                 <InterimTabPage titleKey="tabTodo" testId="todo-tab" />

@@ -18,6 +18,7 @@ import { BusinessReceivable } from '../../models/business_receivable';
 import { BusinessRecurring } from '../../models/business_recurring';
 import { BusinessTransaction } from '../../models/business_transaction';
 import { Expense } from '../../models/expense';
+import type { ExpenseSums, TrendSums } from '../../models/expense_sums';
 import { ExpenseGroup } from '../../models/expense_group';
 import { RecurringExpense } from '../../models/recurring_expense';
 import { UnsyncedExpense } from '../../models/unsynced_expense';
@@ -36,6 +37,7 @@ import { BACKUP_TABLES, checkRestore } from './backup_rows';
 import { ExpenseBus } from './expense_bus';
 import { ExpenseChangeLog, LedgerListCache, patchRows, type ListedRow } from './expense_list_cache';
 import { ValueNotifier } from '../../utils/notifier';
+import { Decimal } from '../../utils/exact_decimal';
 
 const PERSONAL = 'personal';
 const REPLACE = { conflictAlgorithm: 'replace' } as const;
@@ -62,6 +64,24 @@ const ALL_TABLES = [
   'business_product_groups',
   'business_recurring',
 ] as const satisfies readonly TableName[];
+
+/**
+ * A row's place in date order as one text: the date text, a separator below every character a
+ * date holds, then the row id in 20 digits (equal dates: the row written later is greater).
+ */
+const ROW_ORDER_KEY = "printf('%s' || char(1) || '%020d', date, rowid)";
+
+/** `n` bound parameters for an IN list. */
+function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** The test "created by one of `ids`" (never true without ids) and its parameters. */
+function mineTerm(ids: readonly string[]): { sql: string; args: string[] } {
+  const args = ids.filter((id) => id !== '');
+  if (args.length === 0) return { sql: '0', args };
+  return { sql: `(createdByUid IS NOT NULL AND createdByUid IN (${marks(args.length)}))`, args };
+}
 
 /** The tables that belong to a ledger, in the order a ledger is cleared. */
 const LEDGER_TABLES = [
@@ -97,6 +117,29 @@ const BUSINESS_READERS: Record<BusinessTable, (row: Row) => BusinessRecord> = {
 
 /** Date bounds of the business transactions: both or neither. */
 export type DateBounds = { from: Date; to: Date } | { from?: undefined; to?: undefined };
+
+/** The exact total of one kind and category of business transactions in a date range. */
+export interface BusinessCategorySum {
+  readonly isIncome: boolean;
+  readonly category: string;
+  readonly total: Decimal;
+}
+
+/**
+ * A transaction's amount in whole cents when it has at most two decimals, lies in 0 ≤ amount
+ * < 10^12 (every amount the app books), so the cents are exact; else 10^300, which turns its
+ * group's sum into a huge real that the reader takes as "not exact". The cents are the amount
+ * × 100 rounded half up; they are the amount's own when that number ÷ 100 is the same double.
+ */
+const CENTS = 'CAST(amount * 100 + 0.5 AS INTEGER)';
+const CENTS_OR_MARK = `iif(amount >= 0 AND amount < 1e12 AND ${CENTS} / 100.0 = amount, ${CENTS}, 1e300)`;
+const RANGE = 'FROM business_transactions WHERE date >= ? AND date < ?';
+const CATEGORY_SUMS_SQL = `SELECT is_income, category, SUM(${CENTS_OR_MARK}) AS cents ${RANGE} GROUP BY is_income, category`;
+const RANGE_AMOUNTS_SQL = `SELECT is_income, category, amount ${RANGE}`;
+
+function isFlag(v: SqlValue): boolean {
+  return typeof v === 'number' ? v !== 0 : typeof v === 'bigint' ? v !== 0n : false;
+}
 
 /** An expense a recurring bill books, with the ledger it goes to. */
 export interface PlannedBooking {
@@ -333,12 +376,102 @@ export class DbService {
     opts: { ledgerId?: string } = {},
   ): Promise<Expense[]> {
     const { start, end } = monthBounds(year, month);
-    return this.getExpensesBetween(start, end, opts.ledgerId ?? PERSONAL, 'date DESC');
+    return this.getExpensesBetween(start, end, opts.ledgerId ?? PERSONAL, 'date DESC, rowid DESC');
   }
 
   /** The ledger's expenses with from <= date < to, oldest first. */
   async getExpensesByDateRange(from: Date, to: Date, ledgerId: string): Promise<Expense[]> {
-    return this.getExpensesBetween(from, to, ledgerId, 'date ASC');
+    return this.getExpensesBetween(from, to, ledgerId, 'date ASC, rowid ASC');
+  }
+
+  /**
+   * The statistics' sums of two neighbouring months (`from` <= date < `split`: the month before,
+   * `split` <= date < `to`: the month shown), per ledger, category, currency, income and
+   * reimbursed flags and whether the signed-in user created the rows. The ledgers of `whole`
+   * count with all their rows; the other ledgers of `ledgerIds` only with the rows created by
+   * one of the ids in `mine`.
+   */
+  async getStatsSums(q: {
+    from: Date;
+    split: Date;
+    to: Date;
+    ledgerIds: readonly string[];
+    whole: readonly string[];
+    mine: readonly string[];
+  }): Promise<ExpenseSums[]> {
+    const ledgers = [...new Set([...q.whole, ...q.ledgerIds])];
+    if (ledgers.length === 0) return [];
+    const mine = mineTerm(q.mine);
+    const db = await this.db;
+    // The flags in one number: 8 the month shown, 4 income, 2 reimbursed, 1 the user's own.
+    const rows = await db.rawQuery(
+      `SELECT ledger_id, category, currency, (date >= ?) * 8 + (isIncome <> 0) * 4 + ` +
+        `(reimbursed <> 0) * 2 + ${mine.sql} AS flags, SUM(amount) AS amount, ` +
+        `TOTAL(reimbursedAmount) AS reimbursedAmount, COUNT(*) AS n, ` +
+        `MAX(${ROW_ORDER_KEY}) AS newest FROM expenses ` +
+        `WHERE ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
+        `AND (${q.whole.length === 0 ? '0' : `ledger_id IN (${marks(q.whole.length)})`} ` +
+        `OR ${mine.sql}) GROUP BY ledger_id, category, currency, flags`,
+      [
+        formatIso(q.split),
+        ...mine.args,
+        ...ledgers,
+        formatIso(q.from),
+        formatIso(q.to),
+        ...q.whole,
+        ...mine.args,
+      ],
+    );
+    return rows.map((r) => {
+      const flags = Number(r['flags']);
+      return {
+        ledgerId: String(r['ledger_id']),
+        current: (flags & 8) !== 0,
+        category: String(r['category']),
+        currency: String(r['currency']),
+        isIncome: (flags & 4) !== 0,
+        reimbursed: (flags & 2) !== 0,
+        mine: (flags & 1) !== 0,
+        amount: Number(r['amount']),
+        reimbursedAmount: Number(r['reimbursedAmount']),
+        count: Number(r['n']),
+        newest: String(r['newest']),
+      };
+    });
+  }
+
+  /**
+   * The trend's sums of `from` <= date < `to` per ledger, day (`byMonth` false) or month of the
+   * date text, currency and income flag: all rows of `ledgerId`, and of the other `ledgerIds`
+   * the expenses (not incomes) created by one of the ids in `mine`.
+   */
+  async getTrendSums(q: {
+    from: Date;
+    to: Date;
+    byMonth: boolean;
+    ledgerId: string;
+    ledgerIds: readonly string[];
+    mine: readonly string[];
+  }): Promise<TrendSums[]> {
+    const ledgers = [...new Set([q.ledgerId, ...q.ledgerIds])];
+    const mine = mineTerm(q.mine);
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      `SELECT ledger_id, substr(date, 1, ${q.byMonth ? 7 : 10}) AS bucket, currency, ` +
+        `isIncome <> 0 AS inc, SUM(amount) AS amount, MIN(${ROW_ORDER_KEY}) AS oldest ` +
+        `FROM expenses WHERE ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
+        `AND (ledger_id = ? OR (isIncome = 0 AND ${mine.sql})) ` +
+        `GROUP BY ledger_id, bucket, currency, inc`,
+      [...ledgers, formatIso(q.from), formatIso(q.to), q.ledgerId, ...mine.args],
+    );
+    return rows.map((r) => ({
+      ledgerId: String(r['ledger_id']),
+      bucket: String(r['bucket']),
+      currency: String(r['currency']),
+      isIncome: Number(r['inc']) !== 0,
+      amount: Number(r['amount']),
+      oldest: String(r['oldest']),
+    }));
   }
 
   private async getExpensesBetween(
@@ -785,6 +918,68 @@ export class DbService {
       orderBy: 'date DESC, id DESC',
     });
     return rows.map((r) => BusinessTransaction.fromMap(r));
+  }
+
+  /**
+   * The exact total of the transactions with from <= date < to (date texts), per kind and
+   * category, in no particular order; none for a range without transactions. One aggregate
+   * query sums the amounts as whole cents; only when a group holds an amount the cents cannot
+   * carry exactly (more decimals, below 0, 10^12 or more), or a sum beyond the safe integers,
+   * are the range's amounts read and added as decimals.
+   */
+  async getBusinessCategorySums(from: string, to: string): Promise<BusinessCategorySum[]> {
+    const db = await this.db;
+    let rows: Row[] | null;
+    try {
+      rows = await db.rawQuery(CATEGORY_SUMS_SQL, [from, to]);
+    } catch (e) {
+      // Whole cents beyond 64 bits (tens of thousands of the largest amounts in one group).
+      if (!/integer overflow/i.test(String(e))) throw e;
+      rows = null;
+    }
+    const exact = rows?.every((r) => Number.isSafeInteger(r['cents'])) ?? false;
+    // Any stored flag other than 0 is a sale: groups of the same kind and category are merged.
+    const sums = new Map<string, { isIncome: boolean; category: string; total: Decimal }>();
+    const add = (r: Row, amount: Decimal) => {
+      const isIncome = isFlag(r['is_income'] ?? null);
+      const category = String(r['category']);
+      const key = `${isIncome ? 1 : 0}|${category}`;
+      const g = sums.get(key);
+      if (g) g.total = g.total.plus(amount);
+      else sums.set(key, { isIncome, category, total: amount });
+    };
+    if (rows && exact) {
+      for (const r of rows) add(r, Decimal.scaled(r['cents'] as number, 2));
+    } else {
+      for (const r of await db.rawQuery(RANGE_AMOUNTS_SQL, [from, to])) {
+        add(r, Decimal.of(r['amount'] as number));
+      }
+    }
+    return [...sums.values()];
+  }
+
+  /**
+   * Where each of the categories of one kind first occurs among the transactions with from <=
+   * date < to listed newest first: its newest record's date text and id, joined by "\u0001",
+   * which compares as the list orders (date, then id). Categories without a record are absent.
+   */
+  async getBusinessNewestOf(
+    from: string,
+    to: string,
+    isIncome: boolean,
+    categories: readonly string[],
+  ): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (categories.length === 0) return out;
+    const db = await this.db;
+    const marks = categories.map(() => '?').join(', ');
+    const rows = await db.rawQuery(
+      `SELECT category, MAX(date || char(1) || id) AS newest ${RANGE} AND (is_income <> 0) = ? ` +
+        `AND category IN (${marks}) GROUP BY category`,
+      [from, to, isIncome ? 1 : 0, ...categories],
+    );
+    for (const r of rows) out.set(String(r['category']), String(r['newest']));
+    return out;
   }
 
   async insertBusinessTransaction(transaction: BusinessTransaction): Promise<void> {

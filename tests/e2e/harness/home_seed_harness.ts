@@ -6,7 +6,17 @@
 import { AaDebt } from '../../../src/models/aa_debt';
 import { Expense } from '../../../src/models/expense';
 import { ExpenseGroup } from '../../../src/models/expense_group';
+import { BusinessProduct, type BusinessProductFields } from '../../../src/models/business_product';
+import {
+  BusinessReceivable,
+  type BusinessReceivableFields,
+} from '../../../src/models/business_receivable';
+import {
+  BusinessTransaction,
+  type BusinessTransactionFields,
+} from '../../../src/models/business_transaction';
 import { fileStore } from '../../../src/platform/file_store';
+import { productImagePath } from '../../../src/services/business/product_image_files';
 import { RecurringExpense } from '../../../src/models/recurring_expense';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
@@ -47,6 +57,28 @@ export interface SeedGroup {
   convertedCurrency?: string;
 }
 
+/** Business records to store; a product with a picture version gets a painted picture. */
+export interface SeedBusiness {
+  products?: BusinessProductFields[];
+  transactions?: BusinessTransactionFields[];
+  receivables?: BusinessReceivableFields[];
+}
+
+/** A square WebP of one colour with the product's first letter on it. */
+async function paintedPicture(name: string, hue: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(96, 96);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = `hsl(${hue}, 65%, 55%)`;
+  g.fillRect(0, 0, 96, 96);
+  g.fillStyle = '#fff';
+  g.font = 'bold 48px sans-serif';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(name.slice(0, 1), 48, 52);
+  const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 export interface SeedBill {
   id: string;
   name: string;
@@ -64,6 +96,23 @@ export interface SeedBill {
 export interface SeedPrefs {
   bools: Record<string, boolean>;
   strings: Record<string, string>;
+  business?: SeedBusiness;
+}
+
+async function seedBusiness(b: SeedBusiness): Promise<void> {
+  const store = DbService.instance;
+  for (const [i, f] of (b.products ?? []).entries()) {
+    const product = new BusinessProduct(f);
+    await store.insertBusinessProduct(product);
+    const path = productImagePath(product.id, product.imageVer);
+    if (path !== null) await fileStore().write(path, await paintedPicture(product.name, i * 67));
+  }
+  for (const f of b.transactions ?? []) {
+    await store.insertBusinessTransaction(new BusinessTransaction(f));
+  }
+  for (const f of b.receivables ?? []) {
+    await store.insertBusinessReceivable(new BusinessReceivable(f));
+  }
 }
 
 const harness = {
@@ -95,6 +144,7 @@ const harness = {
         ledgerId,
       );
     }
+    await seedBusiness(prefs.business ?? {});
     const p = await Preferences.instance();
     for (const [k, v] of Object.entries(prefs.bools)) await p.setBool(k, v);
     for (const [k, v] of Object.entries(prefs.strings)) await p.setString(k, v);

@@ -19,6 +19,7 @@ import { toCss } from '../../../utils/color';
 import type { ValueNotifier } from '../../../utils/notifier';
 import { useListenable } from '../../../utils/use_listenable';
 import { BusinessNavBar } from '../../../widgets/business/business_nav_bar';
+import { lazyScreen } from '../../../widgets/lazy_screen';
 import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
 import type { ViewsHost } from './views_host';
 import { homeViews } from './home_views';
@@ -70,9 +71,34 @@ function InterimBusinessPage({
   );
 }
 
+const BusinessFlowScreen = lazyScreen(
+  'business_flow',
+  () => import('../../business/business_flow_screen'),
+  (m) => m.BusinessFlowScreen,
+);
+const BusinessReceivablesScreen = lazyScreen(
+  'business_receivables',
+  () => import('../../business/business_receivables_screen'),
+  (m) => m.BusinessReceivablesScreen,
+);
+const BusinessReportScreen = lazyScreen(
+  'business_report',
+  () => import('../../business/business_report_screen'),
+  (m) => m.BusinessReportScreen,
+);
+
 /** `_businessFlowWithPill` and the other four: the page of business tab `index`. */
 function businessPage(index: number, props: BusinessPageProps): ReactElement {
-  return <InterimBusinessPage titleKey={BUSINESS_TABS[index]!.labelKey} {...props} />;
+  switch (index) {
+    case 0:
+      return <BusinessFlowScreen {...props} />;
+    case 1:
+      return <BusinessReceivablesScreen {...props} />;
+    case 4:
+      return <BusinessReportScreen {...props} />;
+    default:
+      return <InterimBusinessPage titleKey={BUSINESS_TABS[index]!.labelKey} {...props} />;
+  }
 }
 
 /** `_businessTabItem`: the icon over its label. */

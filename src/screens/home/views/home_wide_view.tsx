@@ -26,8 +26,9 @@ import type { ViewsHost, WideHost } from './views_host';
 
 /** What the wide layout uses of the home's state, through its columns and sheets. */
 export type WideViewHost = WideHost & ViewsHost & ListViewHost;
-import { InterimTabPage } from '../frame/home_tab_pages';
 import { RecurringPage } from '../frame/home_lazy_pages';
+import { StatsScreen } from '../frame/home_stats_pages';
+import { InterimTabPage } from '../frame/home_tab_pages';
 import { homeTabs } from '../frame/home_tabs';
 import { TotalCard } from '../edits/home_total_card';
 import type { WideSheetPage } from '../frame/home_ui';
@@ -92,19 +93,22 @@ function Separator({ dark }: { dark: boolean }) {
 }
 
 /**
- * `_wideStats`: the statistics of the current ledger for the selected month, built afresh
- * whenever the month, the ledger or the data change. Until the statistics screen is in the app
- * it is the statistics tab's page, about the current ledger.
+ * `_wideStats`: the statistics of the current ledger alone for the selected month, built afresh
+ * whenever the month, the ledger or the data change; as the column beside the list it is
+ * titled with the ledger's name and heads with the list's total card.
  */
 function WideStats({ state, embedded }: { state: WideViewHost; embedded: boolean }) {
   const ledgerId = LedgerService.instance.currentLedgerId;
   const key = wideStatsKey(embedded, state._selectedMonth, ledgerId, state._dataVersion);
   return (
     <div className="q-wide-fill" data-view-key={key}>
-      <InterimTabPage
+      <StatsScreen
         key={key}
-        titleKey="tabStats"
-        subtitle={currentLedgerTitle()}
+        month={state._selectedMonth}
+        ledgerId={ledgerId}
+        ledgerMode={true}
+        titledHeader={embedded}
+        ledgerTitle={currentLedgerTitle()}
         testId={embedded ? 'wide-stats-column' : 'wide-stats-section'}
         onLogoTap={() => homeTabs._showQuilloWebDialog(state)}
         {...(embedded ? { header: <TotalCard state={state} flush /> } : {})}
@@ -291,7 +295,7 @@ export function WideSheetContent({
 }
 
 export function wideSheetPage(
-  state: WideViewHost,
+  _state: WideViewHost,
   page: WideSheetPage,
   close: () => void,
 ): ReactElement {
@@ -300,12 +304,12 @@ export function wideSheetPage(
       return <InterimTabPage titleKey="settings" testId="settings-sheet-page" onDone={close} />;
     case 'total_stats':
       return (
-        <InterimTabPage
+        <StatsScreen
           key={page.viewKey}
-          titleKey="totalStats"
+          month={page.month}
+          ledgerId="personal"
           testId="total-stats-page"
-          onDone={close}
-          onLogoTap={() => homeTabs._showQuilloWebDialog(state)}
+          onClose={close}
         />
       );
   }
