@@ -230,8 +230,8 @@ export class FontService extends ChangeNotifier {
   private readonly progress = new Map<string, number>();
   private readonly registered = new Set<string>();
   private previewsPrepared = false;
-  /** The look for the fonts on the device that `load` starts (done at once before it). */
-  private filesChecked: Promise<void> = Promise.resolve();
+  /** The look for the fonts on the device that `load` starts, while it runs. */
+  private filesPending: Promise<void> | null = null;
   private readonly downloads = new KeyedSingleFlight<void>();
   private readonly registrations = new KeyedSingleFlight<void>();
 
@@ -288,7 +288,10 @@ export class FontService extends ChangeNotifier {
     // Which fonts are on the device matters to the catalogue and the downloads, which wait for
     // it; the first frame needs only the chosen font, so it does not wait for the file store's
     // answers (several round trips to the browser's storage).
-    this.filesChecked = this._checkFiles();
+    const pending = this._checkFiles().finally(() => {
+      if (this.filesPending === pending) this.filesPending = null;
+    });
+    this.filesPending = pending;
     const prefs = await Preferences.instance();
     const font = FontService.byId(prefs.getString(FONT_ID_KEY));
     if (!font) return;
@@ -314,7 +317,7 @@ export class FontService extends ChangeNotifier {
 
   /** Downloads, one after another, every font not yet on the device. */
   async prefetchAll(): Promise<void> {
-    await this.filesChecked;
+    if (this.filesPending) await this.filesPending;
     for (const f of fonts) {
       const s = this.statusOf(f.id);
       if (s === 'ready' || s === 'downloading') continue;
@@ -342,7 +345,7 @@ export class FontService extends ChangeNotifier {
       await removed;
       return true;
     }
-    await this.filesChecked;
+    if (this.filesPending) await this.filesPending;
     if (this.statusOf(font.id) === 'downloading') return false;
     try {
       if (this.statusOf(font.id) !== 'ready') await this._download(font);
@@ -364,7 +367,7 @@ export class FontService extends ChangeNotifier {
   /** Applies the profile's font (null: the system font); never pushes back; never throws. */
   async restore(id: string | null): Promise<void> {
     if (id === (this._current?.id ?? null)) return;
-    await this.filesChecked;
+    if (this.filesPending) await this.filesPending;
     const font = FontService.byId(id);
     if (!font) {
       this._current = null;
@@ -390,7 +393,7 @@ export class FontService extends ChangeNotifier {
 
   /** Registers every downloaded font so that the catalogue can show each in its own face. */
   async ensurePreviews(): Promise<void> {
-    await this.filesChecked;
+    if (this.filesPending) await this.filesPending;
     this.previewsPrepared = true;
     for (const f of fonts) {
       if (this.statusOf(f.id) !== 'ready') continue;
