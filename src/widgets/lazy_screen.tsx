@@ -15,7 +15,7 @@
  */
 import { IonButton } from './ionic/button';
 import { IonSpinner } from './ionic/spinner';
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { S } from '../l10n/s';
 import { looksOnline, reloadApp } from '../platform/app_reload';
 import { logError } from '../utils/log';
@@ -116,16 +116,20 @@ function loadForUse(chunk: ScreenChunk<unknown>): void {
   chunk.load().catch((e: unknown) => logError('Chunk', `load ${chunk.name}`, e));
 }
 
-/** The page background, then a spinner once the delay has passed. */
+/**
+ * The page background, then a spinner once the delay has passed. The spinner is there from the
+ * start and fades in by a style animation that waits the delay, so it comes on time even while
+ * the page is busy (a timer would wait for the page).
+ */
 export function ChunkLoading() {
-  const [spin, setSpin] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setSpin(true), CHUNK_SPINNER_DELAY_MS);
-    return () => clearTimeout(t);
-  }, []);
   return (
     <div className="q-chunk" data-testid="chunk-loading" aria-busy="true">
-      {spin && <IonSpinner name="crescent" data-testid="chunk-spinner" />}
+      <IonSpinner
+        name="crescent"
+        className="q-chunk-spinner"
+        data-testid="chunk-spinner"
+        style={{ animationDelay: `${CHUNK_SPINNER_DELAY_MS}ms` }}
+      />
     </div>
   );
 }

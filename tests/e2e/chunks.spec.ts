@@ -23,34 +23,42 @@ declare global {
 }
 
 /**
- * Watches every frame for a loader that shows only the page background (no spinner yet, no
- * failure) and keeps the longest such stretch.
+ * Watches every frame for loaders on screen that show only the page background (their spinner
+ * not faded in yet) and keeps the longest time one of them stayed so.
  */
 function watchBareFrames(): void {
   const seen = { longest: 0, loaders: 0, spinners: 0 };
   window.__bare = seen;
-  let bareSince: number | null = null;
+  /** When each loader was first seen bare; dropped once it spins. */
+  const bareSince = new Map<Element, number>();
   const known = new WeakSet<Element>();
-  const spun = new WeakSet<Element>();
+  const spinning = (loader: Element) => {
+    const spinner = loader.querySelector('[data-testid="chunk-spinner"]');
+    return spinner !== null && Number(getComputedStyle(spinner).opacity) > 0;
+  };
   const frame = (now: number) => {
-    const loaders = [...document.querySelectorAll('[data-testid="chunk-loading"]')];
+    // Loaders on screen (a tab's page off to the side is not seen).
+    const loaders = [...document.querySelectorAll('[data-testid="chunk-loading"]')].filter((l) => {
+      const r = l.getBoundingClientRect();
+      return (
+        r.width > 0 && r.right > 1 && r.left < innerWidth - 1 && r.bottom > 0 && r.top < innerHeight
+      );
+    });
     for (const l of loaders) {
       if (!known.has(l)) {
         known.add(l);
         seen.loaders++;
+        bareSince.set(l, now);
       }
-      if (l.querySelector('[data-testid="chunk-spinner"]') && !spun.has(l)) {
-        spun.add(l);
+      const since = bareSince.get(l);
+      if (since === undefined) continue;
+      seen.longest = Math.max(seen.longest, now - since);
+      if (spinning(l)) {
+        bareSince.delete(l);
         seen.spinners++;
       }
     }
-    const bare = loaders.some(
-      (l) =>
-        !l.querySelector('[data-testid="chunk-spinner"]') && l.getBoundingClientRect().width > 0,
-    );
-    if (bare) bareSince ??= now;
-    else bareSince = null;
-    if (bareSince !== null) seen.longest = Math.max(seen.longest, now - bareSince);
+    for (const l of [...bareSince.keys()]) if (!loaders.includes(l)) bareSince.delete(l);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -199,6 +199,8 @@ test('local mode: a debt added and settled, a receipt zoomed, the add-category s
   await expect(viewer.getByTestId('receipt-picture')).toBeVisible();
   const zoom = viewer.getByTestId('receipt-zoom');
   await expect(zoom).toHaveAttribute('data-scale', '1.00');
+  // The pinch starts once the page has slid in (the picture can be there before).
+  await expect.poll(async () => (await zoom.boundingBox())?.x).toBe(0);
   await pinchOpen(page, zoom);
   await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(2);
   await zoom.hover();

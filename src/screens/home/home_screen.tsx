@@ -46,7 +46,7 @@ import {
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
 import { HomeLedgerPage, InterimTabPage, RecurringPage } from './frame/home_lazy_pages';
-import { StatsScreen, StatsTabPage } from './frame/home_stats_pages';
+import { StatsTabPage } from './frame/home_stats_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
 import { SyncScreen } from './views/home_sync_screen';
@@ -58,8 +58,11 @@ import './home_screen.css';
 
 const TAG = 'Home';
 
-/** What the home leads to, fetched while the browser is idle after its first frame. */
-const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, StatsScreen, InterimTabPage, RecurringPage];
+/**
+ * What the home leads to, fetched while the browser is idle after its first frame. (The
+ * statistics chunk, with its charts, comes only when a statistics page is first shown.)
+ */
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage];
 
 // The recurring-bill hints above the list come from the detection, fetched when first asked.
 connectRecurringHints(recurringHintSource);
