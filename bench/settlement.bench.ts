@@ -76,8 +76,6 @@ measure('settlement', async () => {
   setClockSource(() => TODAY.getTime());
   installMemorySqlite();
   memoryFiles.clear();
-  // Not a React hook: the preference store's choice of backend.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   Preferences.useBackend(new MemoryPreferenceBackend());
   const prefs = await Preferences.instance();
   await prefs.setString(PREF_RATES, JSON.stringify({ USD: 1, CNY: 7.1, EUR: 0.92 }));
