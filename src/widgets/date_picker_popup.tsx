@@ -1,7 +1,8 @@
 /**
  * `showDatePicker`: a date wheel (days only) in a popup at the bottom, on the sheet background,
- * with "保存" at the top right. It starts at `start` and offers no day before `min`; "保存"
- * answers the day shown (local midnight), a tap outside or the back action answers undefined.
+ * with "保存" at the top right (and, with `cancel`, "取消" at the top left). It starts at `start`
+ * and offers no day before `min` (any day when `min` is null); "保存" answers the day shown
+ * (local midnight), "取消", a tap outside or the back action answer undefined.
  */
 import { IonDatetime } from './ionic/datetime';
 import { useRef, type CSSProperties } from 'react';
@@ -23,10 +24,14 @@ export function dayOfWheelValue(value: string): Date | null {
 function DatePicker({
   start,
   min,
+  cancel,
+  height,
   close,
 }: {
   start: Date;
-  min: Date;
+  min: Date | null;
+  cancel: boolean;
+  height: number;
   close: (value?: Date) => void;
 }) {
   const dark = useIsDark();
@@ -44,8 +49,21 @@ function DatePicker({
       data-testid="date-picker"
       style={{ background: toCss(bg) }}
     >
-      <div className="q-month-picker-inner" style={{ height: 300 }}>
-        <div className="q-month-picker-bar" style={{ justifyContent: 'flex-end' }}>
+      <div className="q-month-picker-inner" style={{ height }}>
+        <div
+          className="q-month-picker-bar"
+          style={cancel ? undefined : { justifyContent: 'flex-end' }}
+        >
+          {cancel ? (
+            <button
+              type="button"
+              className="q-month-picker-btn"
+              style={{ color: toCss(AppColors.primary) }}
+              onClick={() => close()}
+            >
+              {S.get('cancel')}
+            </button>
+          ) : null}
           <button
             type="button"
             className="q-month-picker-btn"
@@ -62,12 +80,18 @@ function DatePicker({
           preferWheel
           locale="zh-CN"
           value={formatYmd(chosen.current)}
-          min={formatYmd(min)}
-          max={formatYmd(localDate(Math.max(start.getFullYear(), min.getFullYear()) + 50, 12, 31))}
+          {...(min === null
+            ? {}
+            : {
+                min: formatYmd(min),
+                max: formatYmd(
+                  localDate(Math.max(start.getFullYear(), min.getFullYear()) + 50, 12, 31),
+                ),
+              })}
           onIonChange={(e) => {
             const v = e.detail.value;
             const day = typeof v === 'string' ? dayOfWheelValue(v) : null;
-            if (day) chosen.current = day < startOfDay(min) ? startOfDay(min) : day;
+            if (day) chosen.current = min !== null && day < startOfDay(min) ? startOfDay(min) : day;
           }}
         />
       </div>
@@ -75,9 +99,21 @@ function DatePicker({
   );
 }
 
-export function showDatePicker(start: Date, min: Date): Promise<Date | undefined> {
-  return showDialog<Date>((close) => <DatePicker start={start} min={min} close={close} />, {
-    placement: 'bottom',
-    barrierDismissible: true,
-  });
+export function showDatePicker(
+  start: Date,
+  min: Date | null,
+  opts: { cancel?: boolean; height?: number } = {},
+): Promise<Date | undefined> {
+  return showDialog<Date>(
+    (close) => (
+      <DatePicker
+        start={start}
+        min={min}
+        cancel={opts.cancel ?? false}
+        height={opts.height ?? 300}
+        close={close}
+      />
+    ),
+    { placement: 'bottom', barrierDismissible: true },
+  );
 }
