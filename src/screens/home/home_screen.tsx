@@ -54,6 +54,8 @@ import { homeViews } from './views/home_views';
 import { homeWide } from './views/home_wide';
 import { homeLayoutFor } from './views/home_wide_layout';
 import { BusinessScaffold, MinimalScaffold, WideLayout } from './views/home_lazy_views';
+import { connectLinkedPages } from './frame/home_linked_pages';
+import { ledgerPages } from '../ledgers/ledger_pages';
 import './home_screen.css';
 
 const TAG = 'Home';
@@ -66,6 +68,8 @@ const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, Recurring
 
 // The recurring-bill hints above the list come from the detection, fetched when first asked.
 connectRecurringHints(recurringHintSource);
+// The total card's settlement and the banner's shared-bill debts, each a chunk of its own.
+connectLinkedPages(ledgerPages);
 
 const TAB_ICONS = [listOutline, pieChartOutline, checkboxOutline, repeatOutline, settingsOutline];
 const TAB_LABELS = ['tabHome', 'tabStats', 'tabTodo', 'tabRecurring', 'settings'];

@@ -16,6 +16,7 @@ import { toCss, withOpacity, type Argb } from '../../../utils/color';
 import { fireAndForget } from '../../../utils/log';
 import { homeHints } from './home_hints';
 import { homeLinkedPages } from '../frame/home_linked_pages';
+import { useNavigator, type NavigatorStack } from '../../../widgets/navigator';
 import type { CardHost } from './edits_host';
 import { SECONDARY_GREY } from '../list/home_rows';
 import './home_banners.css';
@@ -26,15 +27,16 @@ const TAG = 'Home';
 export const SYSTEM_PURPLE = (dark: boolean): Argb => (dark ? 0xffbf5af2 : 0xffaf52de);
 
 /** Opens the ledger's shared-bill debts; the list reloads once they close. */
-async function openAaList(state: CardHost): Promise<void> {
+async function openAaList(state: CardHost, stack: NavigatorStack): Promise<void> {
   const page = homeLinkedPages.aaList;
   if (page === null) return;
-  await state._tab0NavKey.push(page(state._ledgerId));
+  await stack.push(page(state._ledgerId));
   if (state.mounted) await state._load();
 }
 
 export function AaBanner({ state }: { state: CardHost }): ReactNode {
   useIsDark();
+  const stack = useNavigator();
   const accent = AppColors.accent;
   return (
     <button
@@ -46,7 +48,7 @@ export function AaBanner({ state }: { state: CardHost }): ReactNode {
         borderColor: toCss(withOpacity(accent, 0.45)),
         color: toCss(accent),
       }}
-      onClick={() => fireAndForget(TAG, 'aaList', openAaList(state))}
+      onClick={() => fireAndForget(TAG, 'aaList', openAaList(state, stack))}
     >
       <IonIcon icon={peopleOutline} aria-hidden="true" />
       <span className="q-aa-text">{S.get('aaPending')}</span>

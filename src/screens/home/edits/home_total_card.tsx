@@ -25,6 +25,8 @@ import { toCss, withOpacity, type Argb } from '../../../utils/color';
 import { CardShellRegistry } from '../../../widgets/card_shells';
 import { DecorKit } from '../../../widgets/decor_kit';
 import { FitText } from '../../../widgets/fit_text';
+import { fireAndForget } from '../../../utils/log';
+import { useNavigator } from '../../../widgets/navigator';
 import { homeLinkedPages } from '../frame/home_linked_pages';
 import type { CardHost } from './edits_host';
 import {
@@ -34,6 +36,8 @@ import {
   type TotalCardContent,
 } from './total_card_content';
 import './home_total_card.css';
+
+const TAG = 'Home';
 
 /** The ink of text and icons on the card: the kit's card ink, else white. */
 export function _cardInk(dark: boolean): Argb {
@@ -300,9 +304,12 @@ export function TotalCard({
         }
       : null,
   );
+  const stack = useNavigator();
   const settlement = homeLinkedPages.settlement;
   const onSettle =
-    settlement === null ? null : () => void state._tab0NavKey.push(settlement(ledgerId));
+    settlement === null
+      ? null
+      : () => fireAndForget(TAG, 'settlement', stack.push(settlement(ledgerId)));
   const card = (
     <div
       className="q-total-content"
