@@ -164,7 +164,7 @@ function Body({ state }: { state: AaScreenState }) {
 
 export function AaScreen({ ledgerId }: { ledgerId: string }) {
   const state = useAaState(ledgerId);
-  useListenable(state ?? NOT_YET);
+  useListenable(state ?? NOT_YET, () => state?.revision ?? -1);
   return (
     <SkinPageScaffold navigationBar={<NavBar state={state} />}>
       <div className="q-aa" data-testid="aa-screen">

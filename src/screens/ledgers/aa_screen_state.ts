@@ -90,7 +90,11 @@ export class AaScreenState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Counts the changes shown, so a view made after one still reads it. */
+  revision = 0;
+
   private rebuild(): void {
+    this.revision++;
     if (this.shown) this.notifyListeners();
   }
 

@@ -330,7 +330,7 @@ function TransfersCard({
 }
 
 function Body({ state }: { state: SettlementScreenState }) {
-  useListenable(state);
+  useListenable(state, () => state.revision);
   const { dark } = useAppearance();
   if (state.loading) {
     return (
@@ -365,7 +365,7 @@ function Body({ state }: { state: SettlementScreenState }) {
 
 export function SettlementScreen({ ledgerId }: { ledgerId: string }) {
   const state = useSettlementState(ledgerId);
-  useListenable(state ?? NOT_YET);
+  useListenable(state ?? NOT_YET, () => state?.revision ?? -1);
   return (
     <SkinPageScaffold navigationBar={<NavBar state={state} />}>
       {state ? (

@@ -118,7 +118,11 @@ export class SettlementScreenState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Counts the changes shown, so a view made after one still reads it. */
+  revision = 0;
+
   private rebuild(): void {
+    this.revision++;
     if (this.shown) this.notifyListeners();
   }
 
