@@ -537,9 +537,10 @@ backendTest(
     await expect(members).toContainText('小林260.00 CNY');
     await page.waitForTimeout(300);
     await shots(page, 'home_total_card_shared');
-    // An upward fling folds the breakdown again.
+    // An upward fling (from above the "结算" button) folds the breakdown again.
     const box = (await page.getByTestId('total-card').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
+    const settle = (await page.getByTestId('card-settle').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, settle.y - 10);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 10, { steps: 4 });
     await page.mouse.up();
