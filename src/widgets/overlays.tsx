@@ -83,6 +83,8 @@ export async function showAlert<T>(opts: {
   });
   try {
     await alert.present();
+    // An alert with fields is there to be typed into: the first one takes the focus.
+    if (opts.inputs?.length) alert.querySelector<HTMLInputElement>('input, textarea')?.focus();
     const r = await alert.onDidDismiss<Record<string, unknown> | undefined>();
     const values = (r.data as { values?: Record<string, unknown> } | undefined)?.values;
     return { value: chosen, inputs: values };

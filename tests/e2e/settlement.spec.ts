@@ -206,6 +206,9 @@ test('the total card opens the settlement; a new range recomputes; the owner add
   // The owner adds a person who books nothing: three now share.
   await page.getByTestId('settle-add-person').click();
   const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('添加参与人');
+  await expect(dialog.locator('input')).toBeFocused();
+  await expect(dialog.locator('input')).toHaveAttribute('placeholder', '输入姓名，例如：小王');
   await dialog.locator('input').fill('  小王 ');
   await dialog.getByRole('button', { name: '保存' }).click();
   const wang = people.filter({ hasText: '小王' });
@@ -214,6 +217,18 @@ test('the total card opens the settlement; a new range recomputes; the owner add
   await expect(page.getByTestId('settle-transfer')).toHaveCount(2);
   await expect(page.getByText('长按「不记账」的人可以移除')).toBeVisible();
   await shoot(page, 'settlement_extra_person');
+
+  // A long press on him offers to remove him again.
+  const box = (await wang.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('把「小王」从分摊名单里移除？');
+  await ask.getByRole('button', { name: '删除' }).click();
+  await expect(people).toHaveCount(2);
+  await expect(page.getByTestId('settle-share')).toHaveText('¥250.00');
   expect(errors).toEqual([]);
 });
 
