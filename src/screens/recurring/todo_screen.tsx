@@ -297,10 +297,12 @@ export function TodoScreen() {
           <EmptyView state={state} />
         ) : (
           <div className="q-todo-list" data-testid="todo-list">
-            {state.items.map((item) => (
+            {state.items.map((item, i) => (
               <div key={`todo_${item.id}`} className="q-todo-item">
+                {i > 0 ? (
+                  <div className="q-todo-separator" style={{ background: separator }} />
+                ) : null}
                 <ItemTile state={state} item={item} />
-                <div className="q-todo-separator" style={{ background: separator }} />
               </div>
             ))}
             <div className="q-todo-footer" />

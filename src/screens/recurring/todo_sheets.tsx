@@ -5,7 +5,7 @@
  * to-do, its reminder. Their rules are todo_sheet_state.ts.
  */
 import { add, remove } from 'ionicons/icons';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../l10n/s';
 import { TodoRepeat, type TodoItem } from '../../models/todo_item';
 import { clock } from '../../platform/clock';
@@ -26,6 +26,8 @@ import type { TodoScreenState } from './todo_screen_state';
 import './todo_screen.css';
 
 const TAG = 'Todo';
+/** How long a sheet takes to slide in. */
+const SHEET_SETTLE_MS = 450;
 
 const REPEATS: ReadonlyArray<[TodoRepeat, string]> = [
   [TodoRepeat.none, 'todoRepeatNone'],
@@ -54,6 +56,19 @@ function SheetFrame({
   const dark = useIsDark();
   const keyboard = useListenable(KeyboardInsets, () => KeyboardInsets.height);
   const lines = Math.min(3, Math.max(1, text.split('\n').length, Math.ceil(text.length / 18)));
+  const input = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const focus = () => {
+      const el = input.current;
+      if (!el || document.activeElement === el) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    };
+    focus();
+    // The sheet takes the focus while it slides in: given back once it is up.
+    const t = setTimeout(focus, SHEET_SETTLE_MS);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <div
       className="q-todo-sheet"
@@ -87,17 +102,13 @@ function SheetFrame({
       <textarea
         className="q-todo-input"
         data-testid="todo-input"
-        autoFocus
+        ref={input}
         rows={lines}
         enterKeyHint="done"
         placeholder={S.get('todoInputHint')}
         value={text}
         style={{ background: toCss(AppColors.inputBg(dark)), color: labelColor() }}
         onChange={(e) => onText(e.target.value)}
-        onFocus={(e) => {
-          const el = e.currentTarget;
-          el.setSelectionRange(el.value.length, el.value.length);
-        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
