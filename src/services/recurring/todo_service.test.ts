@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signUp, type TestUser } from '../../../backend/test_support';
 import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
 import { FakeLocalNotifications } from '../../../tests/support/fake_local_notifications';
@@ -174,6 +174,30 @@ describe('signed in', () => {
     expect((await remote()).map((r) => (r['data'] as { doneCount: number }).doneCount)).toEqual([
       2,
     ]);
+  });
+
+  it('pushes a change made while the same item is being pushed, and drops no entry', async () => {
+    const a = item({ text: 'v1' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    setFetch(async (input, init) => {
+      if (!held && init?.method === 'PATCH') {
+        held = true;
+        await gate;
+      }
+      return globalThis.fetch(input, init);
+    });
+    await TodoService.add(a);
+    // The first push is on its way; the item changes meanwhile.
+    await vi.waitFor(() => expect(held).toBe(true));
+    await TodoService.update(a.copyWith({ text: 'v2' }));
+    expect(Object.values(await pending())).toEqual(['u:2']);
+    release();
+    // The run that was under way sends the newer change too.
+    await TodoService._flush();
+    expect(await pending()).toEqual({});
+    expect((await remote()).map((r) => (r['data'] as { text: string }).text)).toEqual(['v2']);
   });
 
   it('shows an item added on one phone on the second phone of the account', async () => {
