@@ -34,12 +34,12 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function localApp(page: Page): Promise<void> {
+async function localApp(page: Page, home = 'personal-tabs'): Promise<void> {
   await page.goto('/tests/e2e/harness/home_seed.html');
   await expect(page.locator('#status')).toHaveText('ready');
   await call(page, 'seed', 'personal', [], [], LOCAL, []);
   await page.goto('/index.html');
-  await expect(page.getByTestId('personal-tabs')).toBeVisible();
+  await expect(page.getByTestId(home)).toBeVisible();
 }
 
 async function openTab(page: Page): Promise<void> {
@@ -253,6 +253,17 @@ test('signed in, an item added in one profile shows in a second one of the accou
   } finally {
     await other.close();
   }
+});
+
+test("@wide the to-do page as the wide layout's section 2", async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2025-03-19T10:00:00+08:00'));
+  await localApp(page, 'wide-layout');
+  await page.getByTestId('side-item').filter({ hasText: '清单' }).click();
+  await expect(page.getByTestId('wide-layout')).toHaveAttribute('data-section', '2');
+  await expect(page.getByTestId('todo-screen')).toBeVisible();
+  await typeTodo(page, '明天下午3点开会');
+  await expect(todoRow(page, '开会').getByTestId('todo-label')).toHaveText('明天 15:00');
+  await shots(page, 'todo_wide');
 });
 
 const micTest = withFakeMicrophone(440);
