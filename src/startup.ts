@@ -30,6 +30,7 @@ import { CategoryMemoryService } from './services/capture/category_memory_servic
 import { SiriService } from './services/capture/siri_service';
 import { SoundService } from './services/capture/sound_service';
 import { BudgetService } from './services/stats/budget_service';
+import { rescheduleTodoReminders } from './services/recurring/todo_links';
 import { recurringService } from './services/recurring/recurring_links';
 import { PREF_PERMISSIONS_SHOWN } from './screens/settings/permissions_screen';
 import { PREF_PRIVACY_AGREED } from './screens/settings/privacy_gate_screen';
@@ -122,4 +123,5 @@ export async function initBackground(isShown: () => boolean): Promise<void> {
   await BudgetService.load();
   await BudgetService.syncFromCloud();
   await (await recurringService()).init();
+  rescheduleTodoReminders();
 }

@@ -11,6 +11,11 @@ export const RECURRING_STRINGS: Readonly<Record<string, string>> = Object.freeze
     '提醒写在系统日历的「quillo 待办」「quillo 账单提醒」里，到点由日历弹出。如果没有弹出，请打开手机自带的日历 → 设置，确认已打开「允许提醒」（小米在「日程提醒设置」里），并允许日历发送通知。',
   calendarTipOpen: '打开日历',
 
+  // The to-do reminder panel.
+  todoRemind: '提醒',
+  todoAddTime: '+ 时间',
+  todoTipLink: '提醒没弹出？',
+
   // The recurring bills page.
   recPerPeriod: '{amount}/期',
   recPlanDone: '已还清 · 共 {count} 期',

@@ -68,7 +68,7 @@ export class TodoItem {
   readonly periodStart: Date | null;
   /** Reminders exist only when this is set. */
   readonly remindAt: Date | null;
-  /** Further reminder times of day, "h:m" without leading zeros. */
+  /** Reminder times of day, written "HH:MM" (older items hold "h:m": read as the same times). */
   readonly remindTimes: readonly string[];
 
   constructor(f: TodoItemFields) {

@@ -102,7 +102,7 @@ test('on a slow network every tab, the add-expense screen and the login’s code
   // Each tab, then the personal ledger's page and its add-expense screen.
   for (const [name, testId] of [
     ['统计', 'stats-tab'],
-    ['清单', 'todo-tab'],
+    ['清单', 'todo-screen'],
     ['周期', 'recurring-screen'],
     ['设置', 'settings-tab'],
   ] as const) {

@@ -109,7 +109,7 @@ test('@wide the tabs, the sidebar with one section at 700 and the list beside it
   );
   await shots(page, 'home_wide_stats_section');
   await sideItem(page, '清单').click();
-  await expect(page.getByTestId('wide-todo-section')).toBeVisible();
+  await expect(page.getByTestId('todo-screen')).toBeVisible();
   await expect(sideItem(page, '统计')).not.toHaveAttribute('aria-current', 'page');
   await sideItem(page, '周期').click();
   await expect(page.getByTestId('recurring-screen')).toBeVisible();

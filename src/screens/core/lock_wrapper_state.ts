@@ -11,6 +11,7 @@
 import { S } from '../../l10n/s';
 import { clock } from '../../platform/clock';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { rescheduleTodoReminders } from '../../services/recurring/todo_links';
 import { BiometricService } from '../../services/settings/biometric_service';
 import { ChangeNotifier } from '../../utils/notifier';
 
@@ -62,7 +63,8 @@ export class LockWrapperState extends ChangeNotifier {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    // The to-do reminders are rescheduled here on "resumed", lock on or off, once they exist.
+    // Back in the foreground the to-do reminders are planned again, lock on or off.
+    if (state === 'resumed') rescheduleTodoReminders();
     if (!BiometricService.enabled) return;
     switch (state) {
       case 'hidden':

@@ -45,7 +45,7 @@ import {
 } from './home_screen_state';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
-import { HomeLedgerPage, InterimTabPage, RecurringPage } from './frame/home_lazy_pages';
+import { HomeLedgerPage, InterimTabPage, RecurringPage, TodoPage } from './frame/home_lazy_pages';
 import { StatsTabPage } from './frame/home_stats_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
@@ -64,7 +64,7 @@ const TAG = 'Home';
  * What the home leads to, fetched while the browser is idle after its first frame. (The
  * statistics chunk, with its charts, comes only when a statistics page is first shown.)
  */
-const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage];
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage, TodoPage];
 
 // The recurring-bill hints above the list come from the detection, fetched when first asked.
 connectRecurringHints(recurringHintSource);
@@ -183,7 +183,7 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
                 />
               </TabStack>,
               <TabStack key="todo" state={state} index={TAB_TODO}>
-                <InterimTabPage titleKey="tabTodo" testId="todo-tab" />
+                <TodoPage />
               </TabStack>,
               <TabStack key="recurring" state={state} index={TAB_RECURRING}>
                 <RecurringPage active={state._tab === TAB_RECURRING} />

@@ -24,6 +24,12 @@ import { setLogSink } from '../../utils/log';
 import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
 import type { PendingRecord } from './capture/home_pending_import';
 import { FIRST_SYNC_DEADLINE_MS, HomeScreenState } from './home_screen_state';
+import { TodoOpen } from '../../services/recurring/todo_open';
+import { TodoReminderService } from '../../services/recurring/todo_reminder_service';
+import { TodoVoiceRequest } from '../recurring/todo_voice_request';
+import { homeTabs } from './frame/home_tabs';
+import { TAB_TODO } from './home_host';
+import { SECTION_TODO } from './views/home_wide_layout';
 
 let sync: FakeSync;
 let ui: FakeHomeUi;
@@ -318,7 +324,7 @@ describe('the voice facade at start-up', () => {
       { recording: false, processing: true, text: '旧的', noSpeech: true, shown: false },
     ],
   ])('%s: the capture overlay follows the answers', async (_, answers, expected) => {
-    // The first question is the voice request; the second (a photo request) answers no here.
+    // The first question is the voice request; the photo and to-do requests answer no here.
     const flag = vi
       .spyOn(SiriService, 'consumeTodoFlag')
       .mockResolvedValueOnce(answers.flag)
@@ -328,7 +334,7 @@ describe('the voice facade at start-up', () => {
     homeWithOverlayLeftOver(hidden);
     state.initState();
     await settle();
-    expect(flag).toHaveBeenCalledTimes(2);
+    expect(flag).toHaveBeenCalledTimes(3);
     expect(overlay()).toEqual(expected);
     await new Promise((r) => setTimeout(r, 80));
     // A recording shown cancels the hide timer of the overlay's last use.
@@ -400,5 +406,44 @@ describe('the quick-capture card prompt', () => {
     answer(false);
     await settle();
     expect(asked).toEqual(['hasCard']);
+  });
+});
+
+describe('the to-do list from outside', () => {
+  it('a tapped to-do reminder shows tab 2 and wide section 2; the listener goes with the home', async () => {
+    const s = newState();
+    s.initState();
+    await settle();
+    homeTabs._pages(s);
+    TodoReminderService.handleTap('todo:t1');
+    expect([s._tab, s._wideSection, TodoOpen.openPending]).toEqual([TAB_TODO, SECTION_TODO, false]);
+    s.dispose();
+    TodoReminderService.handleTap('todo:t2');
+    expect(TodoOpen.openPending).toBe(true);
+    TodoOpen.openPending = false;
+  });
+
+  it('a tap that launched the app is served after the first frame; wide: the section only', async () => {
+    TodoReminderService.handleTap('todo:t1');
+    const s = newState();
+    s.initState();
+    expect(s._wideSection).toBe(0);
+    await settle();
+    // No tab pages (the wide layout): the section changes, the tab stays.
+    expect([s._tab, s._wideSection, TodoOpen.openPending]).toEqual([0, SECTION_TODO, false]);
+  });
+
+  it('a yes to the to-do question records on tab 2', async () => {
+    vi.spyOn(SiriService, 'getIsRecording').mockResolvedValue(false);
+    vi.spyOn(SiriService, 'consumeTodoFlag')
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
+    const before = TodoVoiceRequest.triggerVoiceRecord.value;
+    const s = newState();
+    s.initState();
+    await settle();
+    expect([s._tab, s._wideSection]).toEqual([TAB_TODO, SECTION_TODO]);
+    expect(TodoVoiceRequest.triggerVoiceRecord.value).toBe(before + 1);
   });
 });

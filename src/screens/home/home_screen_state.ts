@@ -68,6 +68,8 @@ import { QuickCardConfig } from '../../services/capture/quick_card_config';
 import { SiriService } from '../../services/capture/siri_service';
 import type { _ListItem } from './list/list_items';
 import { homeVoiceFacade } from './capture/home_voice_facade';
+import { homeTodo } from './frame/home_todo';
+import { TodoOpen } from '../../services/recurring/todo_open';
 
 const TAG = 'Home';
 
@@ -234,6 +236,7 @@ export class HomeScreenState extends ChangeNotifier {
   /** The ledger ids the sync was last started for, one per line. */
   private _syncedLedgerIds: string | null = null;
   private readonly _onMinimalChangedListener = () => this._onMinimalChanged();
+  private readonly _openTodoListener = () => this._openTodoFromNotification();
 
   constructor(options: HomeScreenOptions) {
     super();
@@ -326,6 +329,11 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._mounted || this._disposed) return;
     this._mounted = true;
     this._listPos.itemPositions.addListener(this._onListScrolledListener);
+    TodoOpen.openTodo.addListener(this._openTodoListener);
+    // A tapped to-do reminder that launched the app, served after the first frame.
+    this._afterFrame(() => {
+      if (TodoOpen.openPending) this._openTodoFromNotification();
+    });
     MinimalModeService.instance.addListener(this._onMinimalChangedListener);
     if (MinimalModeService.instance.enabled) {
       this._afterFrame(() => fireAndForget(TAG, 'enterMinimalLedger', this._enterMinimalLedger()));
@@ -592,6 +600,16 @@ export class HomeScreenState extends ChangeNotifier {
     return homeCapture._openAddExpense(this);
   }
 
+  /** A tapped to-do reminder: the to-do tab (wide: section 2). */
+  _openTodoFromNotification(): void {
+    homeTodo._openTodoFromNotification(this);
+  }
+
+  /** The voice shortcut's to-do request: the to-do tab, recording. */
+  _startTodoVoiceFromShortcut(): void {
+    homeTodo._startTodoVoiceFromShortcut(this);
+  }
+
   _quickVoiceCapture(): Promise<void> {
     return homeCapture._quickVoiceCapture(this);
   }
@@ -635,6 +653,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;
+    TodoOpen.openTodo.removeListener(this._openTodoListener);
     homeAutoAccounting._stop(this);
     this._pageCtrl?.dispose();
     this._pageCtrl = null;

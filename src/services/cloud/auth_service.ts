@@ -16,6 +16,7 @@ import { UnseenService } from '../home/unseen_service';
 import { AvatarService } from './avatar_service';
 import { CategoryMemoryService } from '../capture/category_memory_service';
 import { recurringDetection, recurringService } from '../recurring/recurring_links';
+import { todoStore } from '../recurring/todo_links';
 import { BudgetService } from '../stats/budget_service';
 import { currentUser, PbUser } from './current_user';
 import { UserProfileService } from './user_profile_service';
@@ -126,6 +127,7 @@ export class AuthService {
     await UserProfileService.clear();
     await AvatarService.clear();
     await BudgetService.clear();
+    await (await todoStore()).clear();
     await CategoryMemoryService.clear();
     await (await recurringDetection()).clear();
     try {
@@ -158,6 +160,8 @@ export class AuthService {
     }
     await DbService.instance.clearAll();
     await rebuildBillReminders();
+    // The account is gone: its to-dos and their queued pushes go too, unsent.
+    await (await todoStore()).dropLocal();
     await PbSyncService.clearSyncMarkers();
     await BusinessPending.clear();
     await UnseenService.clearAll();

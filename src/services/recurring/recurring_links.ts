@@ -5,8 +5,16 @@
 import type { RecurringDetectionService } from './recurring_detection_service';
 import type { RecurringService } from './recurring_service';
 
+/**
+ * The bill side, with the to-do reminders connected to its tap routing (so a tap that launched
+ * the app reaches the to-do list whoever sets the reminders up first).
+ */
 export async function recurringService(): Promise<typeof RecurringService> {
-  return (await import('./recurring_service')).RecurringService;
+  const [bills] = await Promise.all([
+    import('./recurring_service'),
+    import('./todo_reminder_service'),
+  ]);
+  return bills.RecurringService;
 }
 
 export async function recurringDetection(): Promise<typeof RecurringDetectionService> {

@@ -31,6 +31,10 @@ export interface CaptureHost extends HomeHost, OverlayHost {
   _openAddExpense(): Promise<void>;
   _quickVoiceCapture(): Promise<void>;
   _startWidgetPhotoCapture(options?: { ledgerId?: string | null }): Promise<void>;
+  /** Runs `fn` after the current frame, while the home is still there. */
+  _afterFrame(fn: () => void): void;
+  /** The voice shortcut's to-do request. */
+  _startTodoVoiceFromShortcut(): void;
 }
 
 /** Importing what the voice shortcut left. */

@@ -3,8 +3,8 @@
  * voice request it was left with) shows the capture overlay as recording. Each answer is taken
  * as it arrives; none is awaited.
  *
- * Its photo request starts a photo capture into the voice ledger. The to-do page's voice entry
- * is asked once the home can act on it.
+ * Its photo request starts a photo capture into the voice ledger; its to-do request shows the
+ * to-do tab recording, after the next frame.
  */
 import { SiriService } from '../../../services/capture/siri_service';
 import { fireAndForget } from '../../../utils/log';
@@ -48,6 +48,13 @@ export const homeVoiceFacade = {
         if (yes && s.mounted) {
           fireAndForget(TAG, 'photo capture', s._startWidgetPhotoCapture());
         }
+      }),
+    );
+    fireAndForget(
+      TAG,
+      'consumeTodoFlag',
+      SiriService.consumeTodoFlag().then((yes) => {
+        if (yes && s.mounted) s._afterFrame(() => s._startTodoVoiceFromShortcut());
       }),
     );
   },

@@ -22,3 +22,10 @@ export const RecurringPage = lazyScreen(
   () => import('../../recurring/recurring_screen'),
   (m) => m.RecurringScreen,
 );
+
+/** The to-do page (tab 2, wide section 2). */
+export const TodoPage = lazyScreen(
+  'todo',
+  () => import('../../recurring/todo_screen'),
+  (m) => m.TodoScreen,
+);

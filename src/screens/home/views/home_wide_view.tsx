@@ -26,7 +26,7 @@ import type { ViewsHost, WideHost } from './views_host';
 
 /** What the wide layout uses of the home's state, through its columns and sheets. */
 export type WideViewHost = WideHost & ViewsHost & ListViewHost;
-import { RecurringPage } from '../frame/home_lazy_pages';
+import { RecurringPage, TodoPage } from '../frame/home_lazy_pages';
 import { StatsScreen } from '../frame/home_stats_pages';
 import { InterimTabPage } from '../frame/home_tab_pages';
 import { homeTabs } from '../frame/home_tabs';
@@ -223,7 +223,7 @@ function WideContent({
     case SECTION_RECURRING:
       return <RecurringPage />;
     case SECTION_TODO:
-      return <InterimTabPage titleKey="tabTodo" testId="wide-todo-section" />;
+      return <TodoPage />;
     case SECTION_STATS:
       return <WideStats state={state} embedded={false} />;
   }
