@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
 import type { SeedBusiness, SeedHarness, SeedPrefs } from './harness/home_seed_harness';
-import { SHOTS, typeOnKeypad } from './support/app_steps';
-import { expect, test } from './support/backend';
+import { createAccount, firstStart, SHOTS, signInByEmail, typeOnKeypad } from './support/app_steps';
+import { expect, pointAtTestBackend, test } from './support/backend';
 
 const call = harnessCaller<SeedHarness>();
 
@@ -346,4 +346,74 @@ test('recurring costs: a preset with a start date from the wheel, booked, edited
       .getByTestId('flow-tile')
       .filter({ hasText: '网络费' }),
   ).toHaveCount(1);
+});
+
+/** Business mode switched on for the signed-in user of this browser, then the app started. */
+async function businessOn(page: Page): Promise<void> {
+  await page.goto('/tests/e2e/harness/home_seed.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  await call(page, 'seed', 'personal', [], [], {
+    bools: { mv_business_mode_enabled: true },
+    strings: {},
+  });
+}
+
+test('signed in: a product and its picture reach the server and a second browser; a deletion removes it', async ({
+  page,
+  browser,
+}) => {
+  const account = await createAccount('biz-products', '店主');
+  await firstStart(page);
+  await signInByEmail(page, account);
+  await businessOn(page);
+  const products = await openTab(page, 2, '商品');
+  await products.getByTestId('products-add').click();
+  const editor = page.getByTestId('product-editor');
+  await editor.getByTestId('editor-name').fill('乌龙茶');
+  await editor.getByTestId('editor-price').click();
+  await typeOnKeypad(page, ['8']);
+  await editor.getByTestId('editor-name').click();
+  await editor.getByTestId('editor-picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册', exact: true }).click();
+  await (await chooser).setFiles(await pngFile(page));
+  await expect(editor.getByTestId('editor-picked')).toBeVisible();
+  await editor.getByTestId('sheet-save').click();
+  const tile = products.getByTestId('product-tile').filter({ hasText: '乌龙茶' });
+  await expect(tile.getByTestId('product-thumb')).toBeVisible();
+  const id = await tile.getAttribute('data-id');
+
+  // On the server: the record with its picture file.
+  await expect
+    .poll(async () =>
+      (await account.list('business_products')).map((r) => [
+        r['app_id'],
+        r['price'],
+        typeof r['image'] === 'string' && r['image'] !== '',
+      ]),
+    )
+    .toEqual([[id, 8, true]]);
+
+  // A second browser of the same user gets the product and its picture when its home starts.
+  const other = await browser.newContext({
+    viewport: page.viewportSize()!,
+    timezoneId: 'Asia/Shanghai',
+  });
+  await pointAtTestBackend(other);
+  const second = await other.newPage();
+  await firstStart(second);
+  await signInByEmail(second, account);
+  await businessOn(second);
+  const there = await openTab(second, 2, '商品');
+  const copy = there.getByTestId('product-tile').filter({ hasText: '乌龙茶' });
+  await expect(copy).toHaveAttribute('data-id', id!);
+  await expect(copy.getByTestId('product-thumb')).toBeVisible({ timeout: 20_000 });
+  await other.close();
+
+  // Deleted here: gone from the server.
+  await swipeOpen(page, tile);
+  await page.locator('.q-swipe[data-open="true"]').getByRole('button', { name: '删除' }).click();
+  await page.getByTestId('business-delete-dialog').getByRole('button', { name: '删除' }).click();
+  await expect(tile).toHaveCount(0);
+  await expect.poll(async () => (await account.list('business_products')).length).toBe(0);
 });
