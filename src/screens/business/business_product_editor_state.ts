@@ -69,6 +69,8 @@ export class ProductEditorState extends ChangeNotifier {
   group: string;
   private keypads: CalcKeypad[] = [];
   private ui: EditorUi | null = null;
+  /** A new product's id, kept from the first try of "保存" so a retry writes the same one. */
+  private newId: string | null = null;
 
   constructor(
     readonly screen: BusinessProductsState,
@@ -155,7 +157,7 @@ export class ProductEditorState extends ChangeNotifier {
     if (name === '' || price === null || price < 0) return;
     const edit = this.edit;
     const screen = this.screen;
-    const id = edit?.id ?? BusinessIds.record();
+    const id = edit?.id ?? (this.newId ??= BusinessIds.record());
     let imageVer = edit?.imageVer ?? 0;
     try {
       if (this.picked !== null) {

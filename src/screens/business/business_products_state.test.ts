@@ -354,6 +354,24 @@ describe('the product editor', () => {
     state.dispose();
   });
 
+  it('retries a new product under the same id after a failed write', async () => {
+    const { state } = await shownScreen();
+    const { e, closed } = editor(state, null, [WEBP]);
+    e.name.text = '茶';
+    e.price.text = '5';
+    await e.pickPicture('gallery');
+    const row = vi.spyOn(db, 'insertBusinessProduct').mockRejectedValueOnce(new Error('busy'));
+    await e.save();
+    row.mockRestore();
+    await e.save();
+    expect(closed()).toBe(1);
+    const saved = (await db.getBusinessProducts()).find((p) => p.name === '茶')!;
+    expect((await files()).filter((f) => !f.startsWith('p1_'))).toEqual([
+      `${saved.id}_${saved.imageVer}.webp`,
+    ]);
+    state.dispose();
+  });
+
   it('saves once for a double tap', async () => {
     const { state } = await shownScreen();
     const { e } = editor(state);
