@@ -252,6 +252,12 @@ test('products: add with a picture and a new group, search, chips, sort, edit, q
   await expect(sale.getByTestId('quick-price')).toHaveValue('67.50');
   await sale.getByRole('button', { name: '批发' }).click();
   await shots(page, 'business_quick_sale');
+  // A price typed by hand on the keypad: the quantity no longer moves it.
+  await sale.getByTestId('quick-price').click();
+  await typeOnKeypad(page, ['del', 'del', 'del', 'del', 'del', '6', '0']);
+  await sale.getByTestId('quick-qty').getByRole('button', { name: '减少' }).click();
+  await sale.getByTestId('quick-qty').getByRole('button', { name: '增加' }).click();
+  await expect(sale.getByTestId('quick-price')).toHaveValue('60');
   await sale.getByRole('button', { name: '快速记账' }).click();
   const stock = page.getByTestId('stock-dialog');
   await expect(stock).toContainText('「摩卡」当前库存 1，这次卖 3');
@@ -261,7 +267,7 @@ test('products: add with a picture and a new group, search, chips, sort, edit, q
   const tabs = page.getByTestId('business-tabs');
   await tabs.getByRole('tab', { name: '流水' }).click();
   const flow = tabs.locator('.q-business-page:not([hidden])');
-  await expect(flow.getByTestId('flow-tile').filter({ hasText: '摩卡' })).toContainText('67.50');
+  await expect(flow.getByTestId('flow-tile').filter({ hasText: '摩卡' })).toContainText('60.00');
   await tabs.getByRole('tab', { name: '商品' }).click();
 
   // A delete by swipe.
