@@ -18,7 +18,12 @@ import {
   tileBackground,
 } from './business_products_logic';
 import { BusinessProductsState } from './business_products_state';
-import { GroupPickerOps, ProductEditorState, type GroupUi } from './business_product_editor_state';
+import {
+  GroupPickerOps,
+  pickerRows,
+  ProductEditorState,
+  type GroupUi,
+} from './business_product_editor_state';
 
 const db = DbService.instance;
 const WEBP = Uint8Array.from([0x52, 0x49, 0x46, 0x46]);
@@ -419,6 +424,19 @@ describe('the groups', () => {
 
   it('renames a group keeping its id and order', async () => {
     const { state } = await shownScreen();
+    // The picker: presets, the custom groups (only they carry "…"), then 未分类.
+    expect(pickerRows(state).map((r) => `${r.id}${r.custom ? '…' : ''}`)).toEqual([
+      'drink',
+      'food',
+      'daily',
+      'clothing',
+      'service',
+      'other',
+      'c-1…',
+      'c-2…',
+      'c-3…',
+      '',
+    ]);
     await new GroupPickerOps(state, groupUi({ action: 'rename', names: ['乙'] })).manage(
       'c-2',
       () => true,
