@@ -1,9 +1,10 @@
 /**
  * The timed steps of the business benchmarks, shared by Node and the browser page: the flow's
- * first load over the shop of bench/business_fixture.ts, and the report of each month of the
+ * and the products screen's first loads over the shop of bench/business_fixture.ts, and the report of each month of the
  * year in turn, with the raw engine's SQL they are held against.
  */
 import { BusinessFlowState } from '../src/screens/business/business_flow_state';
+import { BusinessProductsState } from '../src/screens/business/business_products_state';
 import { monthRange, type ReportMonth } from '../src/screens/business/business_report_logic';
 import { BusinessReportState } from '../src/screens/business/business_report_state';
 import { BusinessReplay } from '../src/services/business/business_replay';
@@ -35,6 +36,18 @@ export async function openFlow(): Promise<BusinessFlowState> {
   await flow.firstLoad;
   if (flow.rows.length === 0) throw new Error('the flow loaded no rows');
   return flow;
+}
+
+/** The products screen on screen, its first load done from nothing cached (its list ready). */
+export async function openProducts(): Promise<BusinessProductsState> {
+  BusinessReplay.reset();
+  const products = new BusinessProductsState(new ValueNotifier(0), noUi);
+  products.initState();
+  await products.firstLoad;
+  if (products.loading || products.filtered.length === 0) {
+    throw new Error('the products screen loaded no products');
+  }
+  return products;
 }
 
 /** The twelve months of the shop, this one last. */

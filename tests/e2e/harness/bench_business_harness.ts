@@ -1,8 +1,9 @@
 /**
  * The business benchmarks in the browser: the app's store in its database worker on OPFS,
- * filled with the shop (the pictures in the app's file store), then the flow and the report
- * measured as in Node. `window.harness.run(name)` answers one measurement, timed in pairs; the
- * raw reference runs in a worker of its own on a copy of the same file.
+ * filled with the shop (the pictures in the app's file store), then the flow, the products
+ * screen and the report measured as in Node. `window.harness.run(name)` answers one
+ * measurement, timed in pairs; the raw reference runs in a worker of its own on a copy of the
+ * same file.
  */
 import { businessFixture, storeBusinessFixture } from '../../../bench/business_fixture';
 import {
@@ -10,6 +11,7 @@ import {
   monthBinds,
   MONTH_SQL,
   openFlow,
+  openProducts,
   openReport,
   reportEachMonth,
   shopMonths,
@@ -69,6 +71,10 @@ const harness = {
       switch (name) {
         case 'business-flow-open':
           return await timePaired(async () => (await openFlow()).dispose(), {
+            timed: () => raw.timed({ type: 'flow' }),
+          });
+        case 'business-open':
+          return await timePaired(async () => (await openProducts()).dispose(), {
             timed: () => raw.timed({ type: 'flow' }),
           });
         case 'business-report': {

@@ -17,10 +17,7 @@ import { AppColors } from '../../../theme/app_colors';
 import { useAppearance } from '../../../theme/use_appearance';
 import { toCss } from '../../../utils/color';
 import type { ValueNotifier } from '../../../utils/notifier';
-import { useListenable } from '../../../utils/use_listenable';
-import { BusinessNavBar } from '../../../widgets/business/business_nav_bar';
 import { lazyScreen } from '../../../widgets/lazy_screen';
-import { SkinPageScaffold } from '../../../widgets/skin_page_scaffold';
 import type { ViewsHost } from './views_host';
 import { homeViews } from './home_views';
 import {
@@ -49,28 +46,6 @@ export interface BusinessPageProps {
   changes: ValueNotifier<number>;
 }
 
-/**
- * A business page until the business screens are in the app: the business navigation bar (its
- * back chevron leaves business mode) with the tab's title over the page, listening to the
- * changes as the screens will.
- */
-function InterimBusinessPage({
-  titleKey,
-  changes,
-  onExit,
-}: BusinessPageProps & { titleKey: string }) {
-  const { dark } = useAppearance();
-  const version = useListenable(changes, () => changes.value);
-  return (
-    <SkinPageScaffold
-      navigationBar={<BusinessNavBar title={S.get(titleKey)} onExit={onExit} />}
-      backgroundColor={AppColors.warmBgOf(dark)}
-    >
-      <div data-testid="business-page" data-changes={version} />
-    </SkinPageScaffold>
-  );
-}
-
 const BusinessFlowScreen = lazyScreen(
   'business_flow',
   () => import('../../business/business_flow_screen'),
@@ -80,6 +55,16 @@ const BusinessReceivablesScreen = lazyScreen(
   'business_receivables',
   () => import('../../business/business_receivables_screen'),
   (m) => m.BusinessReceivablesScreen,
+);
+const BusinessProductsScreen = lazyScreen(
+  'business_products',
+  () => import('../../business/business_products_screen'),
+  (m) => m.BusinessProductsScreen,
+);
+const BusinessRecurringScreen = lazyScreen(
+  'business_recurring',
+  () => import('../../business/business_recurring_screen'),
+  (m) => m.BusinessRecurringScreen,
 );
 const BusinessReportScreen = lazyScreen(
   'business_report',
@@ -94,10 +79,12 @@ function businessPage(index: number, props: BusinessPageProps): ReactElement {
       return <BusinessFlowScreen {...props} />;
     case 1:
       return <BusinessReceivablesScreen {...props} />;
-    case 4:
-      return <BusinessReportScreen {...props} />;
+    case 2:
+      return <BusinessProductsScreen {...props} />;
+    case 3:
+      return <BusinessRecurringScreen {...props} />;
     default:
-      return <InterimBusinessPage titleKey={BUSINESS_TABS[index]!.labelKey} {...props} />;
+      return <BusinessReportScreen {...props} />;
   }
 }
 
