@@ -216,7 +216,8 @@ export class SettingsScreenState extends ChangeNotifier {
     work.then(then).catch((e: unknown) => logError(TAG, name, e));
   }
 
-  dispose(): void {
+  /** The page went: later completions change nothing (it may be shown again, so listeners stay). */
+  override dispose(): void {
     this.mounted = false;
   }
 
