@@ -5,7 +5,7 @@
 import { chevronForward } from 'ionicons/icons';
 import { S } from '../../l10n/s';
 import { useAppearance } from '../../theme/use_appearance';
-import { labelColor, secondaryLabel } from '../../theme/current_look';
+import { labelColor, secondaryLabel, tertiaryLabel } from '../../theme/current_look';
 import { IonIcon } from '../../widgets/ionic/icon';
 import type { NavigatorStack } from '../../widgets/navigator';
 import { SkinTile } from '../../widgets/skin_tile';
@@ -27,7 +27,12 @@ function ThemeRow({ stack }: { stack: NavigatorStack }) {
         <span className="q-set-row-value" style={{ color: secondaryLabel() }}>
           {skin.name}
         </span>
-        <IonIcon icon={chevronForward} className="q-set-chevron" aria-hidden="true" />
+        <IonIcon
+          icon={chevronForward}
+          className="q-set-chevron"
+          style={{ color: tertiaryLabel() }}
+          aria-hidden="true"
+        />
       </div>
     </SkinTile>
   );

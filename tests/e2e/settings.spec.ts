@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { harnessCaller } from './harness_client';
+import type { SeedExpense, SeedHarness, SeedPrefs } from './harness/home_seed_harness';
+import { drawPicture } from './support/pictures';
+import { button } from './support/app_steps';
+import { e2eBackend, expect, mailedCode, postJson, test, uniqueEmail } from './support/backend';
+
+const call = harnessCaller<SeedHarness>();
+const SHOTS = 'artifacts/screenshots';
+
+const EXPENSES: SeedExpense[] = [
+  { id: 's1', amount: 12, category: 'food', note: '午饭', date: '2025-03-14T12:10:00.000' },
+  { id: 's2', amount: 8.5, category: 'transport', note: '地铁', date: '2025-03-13T08:30:00.000' },
+];
+
+const LOCAL: SeedPrefs = {
+  bools: { mv_privacy_agreed: true, mv_permissions_shown: true },
+  strings: {
+    mv_app_mode: 'local',
+    exchange_rates_usd: JSON.stringify({ USD: 1, CNY: 7.2 }),
+    exchange_rates_date: '2025-03-15',
+  },
+};
+
+async function seededApp(page: Page, prefs: SeedPrefs = LOCAL, expenses = EXPENSES) {
+  await page.clock.setFixedTime(new Date('2025-03-15T12:00:00+08:00'));
+  await page.goto('/tests/e2e/harness/home_seed.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  await call(page, 'seed', 'personal', expenses, [], prefs);
+  await page.goto('/index.html');
+}
+
+/** The view in light and dark, once it has settled. */
+async function shots(page: Page, name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${SHOTS}/${name}_dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const settingsTab = (page: Page) => page.getByTestId('settings-tab');
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '设置', exact: true }).click();
+  await expect(settingsTab(page)).toBeVisible();
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  await expect(alertBox(page)).toContainText(text);
+  await alertBox(page).getByRole('button', { name: '确定' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+async function ledgerNotes(page: Page): Promise<string[]> {
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByTestId('ledger-card').filter({ hasText: '个人账本' }).click();
+  await expect(page.getByTestId('ledger-page-title')).toHaveText('个人账本');
+  await page.waitForTimeout(300);
+  const notes = await page.getByTestId('expense-row').allInnerTexts();
+  await page.goBack();
+  return notes;
+}
+
+/** Restores `text` through the restore row's chooser; answers nothing, the alert stays open. */
+async function restore(page: Page, text: string): Promise<void> {
+  await settingsTab(page).getByTestId('backup-import').click();
+  await expect(alertBox(page)).toContainText('恢复会清空当前设备上的全部账单');
+  const chooser = page.waitForEvent('filechooser');
+  await alertBox(page).getByRole('button', { name: '覆盖恢复' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+test('local: the sections and the footer, help, export, restore and a refused file', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seededApp(page);
+  await openSettings(page);
+  const tab = settingsTab(page);
+  await expect(tab.getByTestId('settings-sign-in')).toHaveText(/登录 \/ 注册/);
+  await expect(tab.getByTestId('settings-currency')).toContainText('¥ CNY');
+  await expect(tab.getByTestId('settings-budget')).toBeVisible();
+  await expect(tab.getByTestId('settings-theme-row')).toBeVisible();
+  await expect(tab.getByTestId('settings-backup')).toContainText('导出备份');
+  await expect(tab.getByTestId('settings-footer')).toContainText('Quillo 0.1.0');
+  await expect(tab.getByTestId('settings-footer')).toContainText('由 Quillo 团队用心打造');
+  for (const absent of ['退出登录', '删除账号', '登录网页版', '绑定邮箱', '意见反馈']) {
+    await expect(tab).not.toContainText(absent);
+  }
+  await shots(page, 'settings_tab_local');
+  await tab.getByTestId('settings-footer').scrollIntoViewIfNeeded();
+  await shots(page, 'settings_tab_local_footer');
+
+  // The guide: the Android topics, in order.
+  await page.getByTestId('settings-help').first().click();
+  const help = page.getByTestId('help-screen');
+  await expect(help.getByTestId('help-card')).toHaveCount(19);
+  await expect(help.getByTestId('help-card').first()).toContainText('语音记账');
+  await expect(help).toContainText('面容 / 指纹锁定');
+  await expect(help).not.toContainText('Apple Watch');
+  await shots(page, 'settings_help_phone');
+  await page.goBack();
+  await expect(help).toHaveCount(0);
+
+  // Export: the file under its suggested name, compact, whole reals with a fraction.
+  const download = page.waitForEvent('download');
+  await tab.getByTestId('backup-export').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('quillo-backup-20250315-1200.json');
+  const text = readFileSync((await file.path())!, 'utf8');
+  expect(
+    text.startsWith('{"formatVersion":1,"schemaVersion":18,"exportedAt":"2025-03-15T12:00'),
+  ).toBe(true);
+  expect(text).toContain('"amount":12.0,');
+  const doc = JSON.parse(text) as { tables: { expenses: Array<{ id: string; note: string }> } };
+  expect(doc.tables.expenses.map((e) => e.id).sort()).toEqual(['s1', 's2']);
+  await closeAlert(page, '备份已导出');
+
+  // Restore: confirmation, then the chosen file replaces the books.
+  doc.tables.expenses = doc.tables.expenses.map((e) => ({ ...e, note: e.note + '（恢复）' }));
+  await settingsTab(page).getByTestId('backup-import').click();
+  await expect(alertBox(page)).toContainText('小票原图不在备份范围内');
+  await shots(page, 'settings_restore_confirm');
+  await alertBox(page).getByRole('button', { name: '取消' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+  await restore(page, JSON.stringify(doc));
+  await closeAlert(page, '已从备份恢复');
+  const restored = await ledgerNotes(page);
+  expect(restored.join('\n')).toContain('午饭（恢复）');
+  expect(restored.join('\n')).toContain('地铁（恢复）');
+
+  // A refused file says why and keeps the rows.
+  await openSettings(page);
+  await restore(page, '{"formatVersion":1.0,"tables":{"expenses":[]}}');
+  await expect(alertBox(page)).toContainText('这不是 Quillo 的备份文件');
+  await shots(page, 'settings_restore_refused');
+  await closeAlert(page, '这不是 Quillo 的备份文件');
+  await restore(page, '{"formatVersion":1,"schemaVersion":19,"tables":{"expenses":[]}}');
+  await closeAlert(page, '这份备份来自更新版本的 Quillo');
+  expect((await ledgerNotes(page)).join('\n')).toContain('午饭（恢复）');
+  expect(errors).toEqual([]);
+});
+
+test('local: the display mode, a new default currency on the home, leaving local mode and back', async ({
+  page,
+}) => {
+  await seededApp(page);
+  await openSettings(page);
+  const tab = settingsTab(page);
+
+  await tab.getByTestId('currency-display-card').click();
+  await expect(page.locator('.q-sheet')).toContainText('中文名（美元）');
+  await shots(page, 'settings_currency_display_sheet');
+  await page.locator('.q-sheet').getByRole('button', { name: '中文名（美元）' }).click();
+  await expect(tab.getByTestId('currency-display-card')).toContainText('中文名');
+  await expect(tab.getByTestId('default-currency-card')).toContainText('¥ 人民币');
+
+  // The wheel: turned without saving changes nothing; saved, USD is the default.
+  await tab.getByTestId('default-currency-card').click();
+  const wheel = page.getByTestId('currency-wheel');
+  await expect(wheel).toContainText('¥  CNY  人民币');
+  await shots(page, 'settings_currency_wheel');
+  const usd = wheel.getByRole('option').filter({ hasText: 'USD' });
+  await usd.click();
+  await page.waitForTimeout(500);
+  await page.mouse.click(195, 100);
+  await expect(wheel).toHaveCount(0);
+  await expect(tab.getByTestId('default-currency-card')).toContainText('¥ 人民币');
+  await tab.getByTestId('default-currency-card').click();
+  await wheel.getByRole('option').filter({ hasText: 'USD' }).click();
+  await page.waitForTimeout(500);
+  await wheel.getByRole('button', { name: '保存' }).click();
+  await expect(tab.getByTestId('default-currency-card')).toContainText('$ 美元');
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByTestId('ledger-card').filter({ hasText: '个人账本' }).click();
+  // A new record on the home starts in the new default currency.
+  await page.getByTestId('add-fab').click();
+  await expect(page.getByTestId('currency-button')).toHaveText('美元');
+  await page.goBack();
+  await page.goBack();
+
+  // Leaving local mode keeps the books: back in, the same rows.
+  await openSettings(page);
+  await button(page, '退出本地模式').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.getByRole('checkbox').click();
+  await button(page, '先不登录，使用本地模式').click();
+  expect((await ledgerNotes(page)).join('\n')).toContain('午饭');
+});
