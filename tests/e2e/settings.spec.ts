@@ -197,3 +197,65 @@ test('local: the display mode, a new default currency on the home, leaving local
   await button(page, '先不登录，使用本地模式').click();
   expect((await ledgerNotes(page)).join('\n')).toContain('午饭');
 });
+
+test('@wide the settings sheet: three columns at 1280, two at 700, a picker inside, help in two columns', async ({
+  page,
+}) => {
+  await seededApp(page);
+  const sheet = page.getByTestId('wide-sheet');
+  await page.getByTestId('side-item').filter({ hasText: '设置' }).click();
+  const body = sheet.getByTestId('settings-sheet-page');
+  await expect(body.locator('.q-set-columns')).toHaveAttribute('data-columns', '3');
+  const columns = body.getByTestId('settings-column');
+  await expect(columns.nth(0)).toContainText('账户');
+  await expect(columns.nth(0)).toContainText('导出备份');
+  await expect(columns.nth(1)).toContainText('记账');
+  await expect(columns.nth(1)).toContainText('默认货币');
+  await expect(columns.nth(2)).toContainText('外观与安全');
+  await expect(columns.nth(2)).toContainText('主题');
+  // Local mode: the bottom block holds only the small footer, at the column's bottom edge.
+  const block = columns.nth(0).getByTestId('settings-bottom-block');
+  await expect(block).toContainText('用户协议  ·  隐私政策  ·  帮助与支持  ·  Quillo 0.1.0  ·  由');
+  await expect(block).not.toContainText('退出登录');
+  await expect(sheet.getByTestId('settings-footer')).toHaveCount(0);
+  const [colBox, blockBox] = [await columns.nth(0).boundingBox(), await block.boundingBox()];
+  // (The column's content is one point taller than the column, so it can always be dragged.)
+  expect(
+    Math.abs(blockBox!.y + blockBox!.height - (colBox!.y + colBox!.height)),
+  ).toBeLessThanOrEqual(1.5);
+  await shots(page, 'settings_sheet_three_columns');
+
+  // A picker opens inside the sheet: bottom centre, at most 480 wide.
+  await body.getByTestId('default-currency-card').click();
+  const wheel = sheet.getByTestId('currency-wheel');
+  await expect(wheel).toBeVisible();
+  await page.waitForTimeout(400);
+  const [sheetBox, wheelBox] = [await sheet.boundingBox(), await wheel.boundingBox()];
+  expect(Math.round(wheelBox!.width)).toBe(480);
+  expect(Math.round(wheelBox!.x + 240)).toBe(Math.round(sheetBox!.x + sheetBox!.width / 2));
+  expect(Math.round(wheelBox!.y + wheelBox!.height)).toBe(
+    Math.round(sheetBox!.y + sheetBox!.height),
+  );
+  await shots(page, 'settings_sheet_picker');
+  await wheel.getByRole('option').filter({ hasText: 'EUR' }).click();
+  await page.waitForTimeout(500);
+  await wheel.getByRole('button', { name: '保存' }).click();
+  await expect(wheel).toHaveCount(0);
+  await expect(body.getByTestId('default-currency-card')).toContainText('€ EUR');
+
+  // At 700 wide: two columns, the sheet's own help page in two columns.
+  await page.setViewportSize({ width: 700, height: 800 });
+  await expect(body.locator('.q-set-columns')).toHaveAttribute('data-columns', '2');
+  await expect(columns.nth(1)).toContainText('主题');
+  await shots(page, 'settings_sheet_two_columns');
+  await body.page().getByTestId('settings-help').last().click();
+  const help = sheet.getByTestId('help-screen');
+  const helpColumns = help.locator('.q-wide-column');
+  await expect(helpColumns).toHaveCount(2);
+  await expect(helpColumns.nth(0).getByTestId('help-card').first()).toContainText('语音记账');
+  await expect(helpColumns.nth(1).getByTestId('help-card').first()).toContainText('文字记账');
+  await shots(page, 'settings_help_wide');
+  await sheet.getByRole('button', { name: '返回' }).click();
+  await sheet.getByTestId('page-done').click();
+  await expect(sheet).toHaveCount(0);
+});
