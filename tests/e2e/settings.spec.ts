@@ -25,7 +25,7 @@ const LOCAL: SeedPrefs = {
 };
 
 async function seededApp(page: Page, prefs: SeedPrefs = LOCAL, expenses = EXPENSES) {
-  await page.clock.setFixedTime(new Date('2025-03-15T12:00:00+08:00'));
+  if (prefs === LOCAL) await page.clock.setFixedTime(new Date('2025-03-15T12:00:00+08:00'));
   await page.goto('/tests/e2e/harness/home_seed.html');
   await expect(page.locator('#status')).toHaveText('ready');
   await call(page, 'seed', 'personal', expenses, [], prefs);
@@ -258,4 +258,146 @@ test('@wide the settings sheet: three columns at 1280, two at 700, a picker insi
   await sheet.getByRole('button', { name: '返回' }).click();
   await sheet.getByTestId('page-done').click();
   await expect(sheet).toHaveCount(0);
+});
+
+/** A shadow account (the kind a Huawei sign-in opens), created on the server: no e-mail of its own. */
+async function shadowAccount(name: string) {
+  const { url, shadowSalt, shadowMailDomain } = e2eBackend();
+  const uid = `e2e${process.pid}${Date.now().toString(36)}`;
+  const email = `hw-${uid}@${shadowMailDomain}`;
+  const password = createHash('sha256')
+    .update(shadowSalt + uid)
+    .digest('hex');
+  await postJson('/api/collections/users/records', {
+    email,
+    password,
+    passwordConfirm: password,
+    name,
+  });
+  const auth = await postJson('/api/collections/users/auth-with-password', {
+    identity: email,
+    password,
+  });
+  const token = String(auth['token']);
+  const record = auth['record'] as Record<string, unknown>;
+  const id = String(record['id']);
+  const profile = async () =>
+    (await (
+      await fetch(`${url}/api/collections/profiles/records/${id}`, {
+        headers: { Authorization: token },
+      })
+    ).json()) as Record<string, unknown>;
+  return { email, password, id, token, record, profile };
+}
+
+test('signed in: profile, nickname and avatar on the server, e-mail binding, the web-app row, deletion', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const account = await shadowAccount('影子用户');
+  await seededApp(
+    page,
+    {
+      bools: { mv_privacy_agreed: true, mv_permissions_shown: true },
+      strings: {
+        mv_app_mode: 'cloud',
+        pb_auth: JSON.stringify({ token: account.token, model: account.record }),
+      },
+    },
+    [],
+  );
+  await expect(page.getByTestId('home-place').locator('[data-home-key]')).toHaveAttribute(
+    'data-home-key',
+    account.id,
+  );
+  await openSettings(page);
+  const tab = settingsTab(page);
+  const profile = tab.getByTestId('settings-profile');
+  await expect(profile).toContainText('影子用户');
+  await expect(profile).toContainText(account.email);
+  await expect(tab.getByTestId('settings-avatar-initial')).toHaveText('影');
+  await expect(tab.getByTestId('settings-bind-email')).toContainText(
+    '换手机时用邮箱登录，数据直接带过去',
+  );
+  await expect(tab.getByTestId('settings-web-app')).toContainText(/电脑上打开 \S+\/login 扫码/);
+  await expect(tab.getByTestId('settings-account-exit')).toContainText('退出登录');
+  await expect(tab.getByTestId('settings-backup')).toHaveCount(0);
+  await shots(page, 'settings_tab_signed_in');
+
+  // The nickname: the sheet over the app, saved to the profile.
+  await profile.getByTestId('settings-display-name').click();
+  const nick = page.getByTestId('nickname-sheet');
+  await expect(nick.getByTestId('nickname-field')).toBeFocused();
+  await nick.getByTestId('nickname-field').fill('小梅的名字很长很长很长很长很长很长很长很长');
+  await expect(nick.getByTestId('nickname-field')).toHaveValue(
+    '小梅的名字很长很长很长很长很长很长很长很',
+  );
+  await nick.getByTestId('nickname-field').fill('小梅');
+  await shots(page, 'settings_nickname_sheet');
+  await nick.getByRole('button', { name: '保存' }).click();
+  await expect(nick).toHaveCount(0);
+  await expect(profile.getByTestId('settings-display-name')).toHaveText('小梅');
+  await expect.poll(async () => (await account.profile())['nickname']).toBe('小梅');
+
+  // The avatar: chosen, cropped on the page over everything, uploaded.
+  const chooser = page.waitForEvent('filechooser');
+  await tab.getByTestId('settings-avatar').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, 400, 300, 'image/png'),
+  });
+  const crop = page.getByTestId('avatar-crop-screen');
+  await expect(crop).toBeVisible();
+  await crop.getByRole('button', { name: '确定' }).click();
+  await expect(tab.getByTestId('settings-avatar-picture')).toBeVisible();
+  await expect.poll(async () => String((await account.profile())['avatar'])).toMatch(/\.jpg$/);
+
+  // The web-app row opens the scanner.
+  await tab.getByTestId('settings-web-app').click();
+  await expect(page.getByTestId('qr-scan-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('qr-scan-screen')).toHaveCount(0);
+
+  // Binding an address with the mailed code.
+  const address = uniqueEmail('bind');
+  await tab.getByTestId('settings-bind-email').click();
+  const code = page.getByTestId('email-code-screen');
+  await expect(code).toBeVisible();
+  await code.getByPlaceholder('邮箱', { exact: true }).fill(address);
+  await code.locator('.q-code-row button').click();
+  await expect.poll(() => mailedCode(address, 'bind')).not.toBeNull();
+  await code.getByPlaceholder('邮箱验证码').fill(mailedCode(address, 'bind')!);
+  await code.getByPlaceholder('设置登录密码（至少 8 位）').fill('bound-password-1');
+  await code.getByPlaceholder('再输入一次密码').fill('bound-password-1');
+  await code.locator('button[type="submit"]').click();
+  await expect(alertBox(page)).toContainText('绑定成功');
+  await alertBox(page).getByRole('button', { name: '好' }).click();
+  await expect(code).toHaveCount(0);
+  await expect(tab.getByTestId('settings-bind-email')).toContainText('已绑定 ' + address);
+  await shots(page, 'settings_bound_email');
+
+  // Deleting offline is refused; online, confirmed, the account is gone.
+  await context.setOffline(true);
+  await tab.getByRole('button', { name: '删除账号' }).click();
+  await expect(alertBox(page)).toContainText('需要联网才能删除账号，请检查网络连接后重试。');
+  await alertBox(page).getByRole('button', { name: '确定' }).click();
+  await context.setOffline(false);
+  await page.waitForTimeout(1500);
+  await tab.getByRole('button', { name: '删除账号' }).click();
+  await expect(alertBox(page)).toContainText('账号和所有数据将被永久删除，无法恢复。');
+  await shots(page, 'settings_delete_confirm');
+  await alertBox(page).getByRole('button', { name: '删除账号' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const gone = await fetch(`${e2eBackend().url}/api/collections/users/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity: account.email, password: account.password }),
+  });
+  expect(gone.status).toBe(400);
+  expect(errors).toEqual([]);
 });
