@@ -374,6 +374,7 @@ test('signed in: profile, nickname and avatar on the server, e-mail binding, the
   await code.getByPlaceholder('邮箱验证码').fill(mailedCode(address, 'bind')!);
   await code.getByPlaceholder('设置登录密码（至少 8 位）').fill('bound-password-1');
   await code.getByPlaceholder('再输入一次密码').fill('bound-password-1');
+  await shots(page, 'settings_email_bind');
   await code.locator('button[type="submit"]').click();
   await expect(alertBox(page)).toContainText('绑定成功');
   await alertBox(page).getByRole('button', { name: '好' }).click();
