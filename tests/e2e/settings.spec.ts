@@ -189,8 +189,15 @@ test('local: the display mode, a new default currency on the home, leaving local
   await page.goBack();
   await page.goBack();
 
-  // Leaving local mode keeps the books: back in, the same rows.
+  // The sign-in entry opens the login page on the tab; back, the page is as it was.
   await openSettings(page);
+  await tab.getByTestId('settings-sign-in').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await expect(tab.getByTestId('settings-sign-in')).toBeVisible();
+
+  // Leaving local mode keeps the books: back in, the same rows.
   await button(page, '退出本地模式').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.getByRole('checkbox').click();
