@@ -4,6 +4,7 @@
  */
 import { registerAutoAccountingChannel } from './auto_accounting';
 import { registerDocscanChannel } from './docscan';
+import { registerFilepickerChannel } from './filepicker';
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
 import { registerSiriChannel } from './siri';
@@ -16,4 +17,5 @@ export function registerWebChannels(): void {
   registerWebpChannel();
   registerAutoAccountingChannel();
   registerDocscanChannel();
+  registerFilepickerChannel();
 }

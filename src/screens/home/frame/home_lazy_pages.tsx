@@ -10,12 +10,6 @@ export const HomeLedgerPage = lazyScreen(
   (m) => m.HomeLedgerPage,
 );
 
-export const InterimTabPage = lazyScreen(
-  'home-tab-pages',
-  () => import('./home_tab_pages'),
-  (m) => m.InterimTabPage,
-);
-
 /** The recurring bills page (tab 3, wide section 3). */
 export const RecurringPage = lazyScreen(
   'recurring',

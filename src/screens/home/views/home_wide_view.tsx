@@ -28,7 +28,7 @@ import type { ViewsHost, WideHost } from './views_host';
 export type WideViewHost = WideHost & ViewsHost & ListViewHost;
 import { RecurringPage, TodoPage } from '../frame/home_lazy_pages';
 import { StatsScreen } from '../frame/home_stats_pages';
-import { InterimTabPage } from '../frame/home_tab_pages';
+import { SettingsPage } from '../../settings/settings_page_lazy';
 import { homeTabs } from '../frame/home_tabs';
 import { TotalCard } from '../edits/home_total_card';
 import type { WideSheetPage } from '../frame/home_ui';
@@ -301,7 +301,7 @@ export function wideSheetPage(
 ): ReactElement {
   switch (page.kind) {
     case 'settings':
-      return <InterimTabPage titleKey="settings" testId="settings-sheet-page" onDone={close} />;
+      return <SettingsPage done={close} />;
     case 'total_stats':
       return (
         <StatsScreen
