@@ -18,6 +18,8 @@ const superuser = { email: 'limits@quillo.test', password: randomAlnum(24) };
 beforeAll(async () => {
   settings = { ...generateSettings() };
   server = await startServer({ env: settings, superuser });
+  // Signed in before the sign-in bursts use up this address's sign-ins.
+  feedbackWriter = await signedInWriter();
 });
 
 afterAll(async () => {
@@ -44,6 +46,21 @@ async function statusOfCall(work: Promise<unknown>): Promise<number> {
     throw e;
   }
 }
+
+/** A signed-in account of this server, made by its superuser. */
+async function signedInWriter(): Promise<{ pb: PocketBase; id: string }> {
+  const admin = client();
+  await admin.collection('_superusers').authWithPassword(superuser.email, superuser.password);
+  const email = uniqueEmail('writer');
+  const user = await admin
+    .collection('users')
+    .create({ email, password: 'password-w', passwordConfirm: 'password-w', verified: true });
+  const pb = client();
+  await pb.collection('users').authWithPassword(email, 'password-w');
+  return { pb, id: user.id };
+}
+
+let feedbackWriter: { pb: PocketBase; id: string } | null = null;
 
 describe('rate limits', () => {
   it('leave a normal session alone: register, sign in, reset, bind, join, QR sign-in, report', async () => {
@@ -210,6 +227,13 @@ describe('rate limits', () => {
       'version reports',
       async () =>
         (await post('/api/app/hello', { version: '1' }, { 'X-Device-Id': 'burst' })).status,
+    ],
+    [
+      'feedback messages',
+      async () => {
+        const { pb, id } = feedbackWriter!;
+        return statusOfCall(pb.collection('feedback').create({ user: id, content: '你好' }));
+      },
     ],
   ] as Array<[string, () => Promise<number>]>)(
     'refuse a burst of %s with 429',
