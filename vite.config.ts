@@ -4,7 +4,7 @@ import { chunkModulesPlugin } from './scripts/chunk_modules_plugin.mjs';
 import { ionicIosStylesPlugin } from './scripts/ionic_build.mjs';
 import { startPreloadPlugin } from './scripts/start_preload_plugin.mjs';
 import { resolve } from 'node:path';
-import { readdirSync, existsSync } from 'node:fs';
+import { readdirSync, existsSync, readFileSync } from 'node:fs';
 
 const root = import.meta.dirname;
 
@@ -22,6 +22,13 @@ function harnessPages(): Record<string, string> {
 
 const harness = process.env.QUILLO_E2E_HARNESS === '1';
 
+/** The app's version name, from package.json. */
+const appVersion = (
+  JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -31,7 +38,10 @@ export default defineConfig({
     chunkModulesPlugin(root),
   ],
   // A build for the browser tests lets them point the app at their own backend at run time.
-  define: { 'import.meta.env.VITE_QUILLO_E2E': JSON.stringify(harness ? '1' : '') },
+  define: {
+    'import.meta.env.VITE_QUILLO_E2E': JSON.stringify(harness ? '1' : ''),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+  },
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
