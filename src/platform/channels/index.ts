@@ -2,6 +2,7 @@
  * The one place where the web implementations of the app's channels are registered. Each
  * channel's implementation lives in its own module beside this one.
  */
+import { registerAppStoreChannel } from './app_store';
 import { registerAutoAccountingChannel } from './auto_accounting';
 import { registerDocscanChannel } from './docscan';
 import { registerHuaweiAuthChannel } from './huawei_auth';
@@ -16,4 +17,5 @@ export function registerWebChannels(): void {
   registerWebpChannel();
   registerAutoAccountingChannel();
   registerDocscanChannel();
+  registerAppStoreChannel();
 }
