@@ -1,2 +1,6 @@
 /** Texts of the settings page and its rows, backup, help, feedback, updates. */
-export const SETTINGS_STRINGS: Readonly<Record<string, string>> = Object.freeze({});
+export const SETTINGS_STRINGS: Readonly<Record<string, string>> = Object.freeze({
+  desktopCardAndroidOnly: '桌面卡片仅在安卓 App 中提供',
+  autoAccountingWebUnavailable: '网页版无法读取支付通知，自动记账请使用安卓 App',
+  autoAccountingAccessMissing: '未开启通知读取权限，暂时无法自动记账',
+});

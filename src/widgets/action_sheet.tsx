@@ -20,7 +20,7 @@ export interface SheetAction<T> {
   isDefault?: boolean;
 }
 
-function ActionSheetView<T>({
+export function ActionSheetView<T>({
   title,
   actions,
   cancelLabel,

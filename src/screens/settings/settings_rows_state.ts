@@ -104,6 +104,11 @@ export class SettingsRowsState {
     if (this.ui.mounted()) this.ui.refresh();
   }
 
+  /** A page pushed from a row has closed: the rows show what it changed. */
+  refreshAfterPage(): void {
+    this.refreshIfShown();
+  }
+
   /** The start step of the card row, and what the platform can do. */
   async start(): Promise<void> {
     const [card, has, auto] = await Promise.all([
