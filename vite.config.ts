@@ -22,11 +22,9 @@ function harnessPages(): Record<string, string> {
 
 const harness = process.env.QUILLO_E2E_HARNESS === '1';
 
-/** The app's version name, from package.json. */
+/** package.json's version, which the app shows as its own in a browser. */
 const appVersion = (
-  JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
-    version: string;
-  }
+  JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }
 ).version;
 
 export default defineConfig({

@@ -5,6 +5,7 @@
 import { registerAppStoreChannel } from './app_store';
 import { registerAutoAccountingChannel } from './auto_accounting';
 import { registerDocscanChannel } from './docscan';
+import { registerFilepickerChannel } from './filepicker';
 import { registerHuaweiAuthChannel } from './huawei_auth';
 import { registerReviewChannel } from './review';
 import { registerSiriChannel } from './siri';
@@ -18,4 +19,5 @@ export function registerWebChannels(): void {
   registerAutoAccountingChannel();
   registerDocscanChannel();
   registerAppStoreChannel();
+  registerFilepickerChannel();
 }

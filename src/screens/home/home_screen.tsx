@@ -46,6 +46,7 @@ import {
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import { homeTabBarLook } from './frame/home_tab_bar_look';
 import { HomeLedgerPage, InterimTabPage, RecurringPage } from './frame/home_lazy_pages';
+import { SettingsPage } from '../settings/settings_page_lazy';
 import { StatsTabPage } from './frame/home_stats_pages';
 import { homeTabs } from './frame/home_tabs';
 import { homeUiFor } from './frame/home_ui_view';
@@ -62,7 +63,7 @@ const TAG = 'Home';
  * What the home leads to, fetched while the browser is idle after its first frame. (The
  * statistics chunk, with its charts, comes only when a statistics page is first shown.)
  */
-const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage];
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, InterimTabPage, RecurringPage, SettingsPage];
 
 // The recurring-bill hints above the list come from the detection, fetched when first asked.
 connectRecurringHints(recurringHintSource);
@@ -186,7 +187,7 @@ function NarrowTabs({ state }: { state: HomeScreenState }) {
               </TabStack>,
               visible(TAB_SETTINGS) ? (
                 <TabStack key="settings" state={state} index={TAB_SETTINGS}>
-                  <InterimTabPage titleKey="settings" testId="settings-tab" />
+                  <SettingsPage />
                 </TabStack>
               ) : null,
             ]}

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { superuser } from '../../../backend/test_support';
 import { endClient, freshClient, sent } from '../../../tests/support/cloud_test_session';
-import { setAppInfo } from '../../platform/app_info';
+import { setAppInfoSource } from '../../platform/app_info';
 import { APP_STORE_CHANNEL } from '../../platform/channels/app_store';
 import { setClockSource } from '../../platform/clock';
 import { setChannelHandler } from '../../platform/method_channel';
@@ -170,12 +170,12 @@ describe('AppUpdateService.maybeShow', () => {
     answer = false;
     storeFailed = 0;
     mounted = true;
-    setAppInfo(() => Promise.resolve({ name: 'Quillo', version: '1.2.0', build: '7' }));
+    setAppInfoSource(() => Promise.resolve({ name: 'Quillo', version: '1.2.0', build: '7' }));
     await withCache(null);
   });
 
   afterEach(() => {
-    setAppInfo(null);
+    setAppInfoSource(null);
     setChannelHandler(APP_STORE_CHANNEL, null);
   });
 
@@ -215,7 +215,7 @@ describe('AppUpdateService.maybeShow', () => {
   });
 
   it('nothing offered while the installed version cannot be read', async () => {
-    setAppInfo(() => Promise.reject(new Error('no package')));
+    setAppInfoSource(() => Promise.reject(new Error('no package')));
     AppUpdateService.apply(prefs, { [KEY]: { latest: '1.3.0' } });
     await AppUpdateService.maybeShow(ui);
     expect(shown).toEqual([]);
@@ -258,14 +258,14 @@ describe('AppUpdateService.reportVersion on the server', () => {
   afterAll(() => {
     endClient();
     setClockSource(null);
-    setAppInfo(null);
+    setAppInfoSource(null);
   });
 
   beforeEach(async () => {
     sent.length = 0;
     now = new Date(2026, 4, 3, 9, 0).getTime();
     setClockSource(() => now);
-    setAppInfo(() => Promise.resolve({ name: 'Quillo', version: '1.2.0', build: '7' }));
+    setAppInfoSource(() => Promise.resolve({ name: 'Quillo', version: '1.2.0', build: '7' }));
     await withCache(null);
     AppUpdateService.apply(prefs, null);
   });
@@ -280,7 +280,7 @@ describe('AppUpdateService.reportVersion on the server', () => {
     ]);
     expect(prefs.getString(PREF_HELLO_SENT)).toBe('2026-05-03|1.2.0+7');
 
-    setAppInfo(() => Promise.resolve({ name: 'Quillo', version: '1.3.0', build: '' }));
+    setAppInfoSource(() => Promise.resolve({ name: 'Quillo', version: '1.3.0', build: '' }));
     await AppUpdateService.reportVersion();
     now += 86_400_000;
     const base = PbClient.instance.pb.baseURL;

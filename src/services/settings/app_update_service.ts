@@ -6,7 +6,7 @@
  * Once a day and version the installed version is reported to the backend.
  */
 import { Capacitor } from '@capacitor/core';
-import { appInfo } from '../../platform/app_info';
+import { readAppInfo } from '../../platform/app_info';
 import { reloadApp } from '../../platform/app_reload';
 import { clock } from '../../platform/clock';
 import { appChannel } from '../../platform/method_channel';
@@ -181,7 +181,7 @@ export class AppUpdateService {
 
   private static async _currentVersion(): Promise<string> {
     try {
-      return (await appInfo()).version;
+      return (await readAppInfo()).version;
     } catch {
       return '';
     }
@@ -261,7 +261,7 @@ export class AppUpdateService {
   /** The daily report of the installed version; never fails, and retries at the next start. */
   static async reportVersion(): Promise<void> {
     try {
-      const info = await appInfo();
+      const info = await readAppInfo();
       const version = info.build !== '' ? `${info.version}+${info.build}` : info.version;
       const mark = `${formatYmd(clock.now())}|${version}`;
       const prefs = AppUpdateService.prefs ?? (await PreferenceStore.instance());

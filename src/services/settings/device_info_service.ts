@@ -4,7 +4,7 @@
  * empty after a failure.
  */
 import { Capacitor } from '@capacitor/core';
-import { appInfo } from '../../platform/app_info';
+import { readAppInfo } from '../../platform/app_info';
 import { logWarn } from '../../utils/log';
 
 const TAG = 'DeviceInfo';
@@ -99,7 +99,7 @@ export class DeviceInfoService {
     if (DeviceInfoService.versionText !== null) return DeviceInfoService.versionText;
     let text = '';
     try {
-      const info = await appInfo();
+      const info = await readAppInfo();
       if (info.version !== '') {
         text = info.build !== '' ? `${info.version}+${info.build}` : info.version;
       }

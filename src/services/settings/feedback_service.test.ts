@@ -10,7 +10,7 @@ import {
   type TestUser,
 } from '../../../backend/test_support';
 import { FeedbackItem } from '../../models/feedback_item';
-import { setAppInfo } from '../../platform/app_info';
+import { setAppInfoSource } from '../../platform/app_info';
 import { setLogSink } from '../../utils/log';
 import { actAs, endClient, freshClient, sent } from '../../../tests/support/cloud_test_session';
 import { PbClient } from '../cloud/pb_client';
@@ -95,7 +95,7 @@ describe('_imageType', () => {
 describe('DeviceInfoService', () => {
   afterAll(() => {
     DeviceInfoService.resetForTests();
-    setAppInfo(null);
+    setAppInfoSource(null);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('DeviceInfoService', () => {
     ['', '45', ''],
   ])('version %s build %s → %s', async (version, build, text) => {
     DeviceInfoService.resetForTests();
-    setAppInfo(() => Promise.resolve({ name: 'Quillo', version, build }));
+    setAppInfoSource(() => Promise.resolve({ name: 'Quillo', version, build }));
     expect(await DeviceInfoService.appVersion()).toBe(text);
   });
 
@@ -147,7 +147,7 @@ describe('FeedbackService on the server', () => {
     installEventSource();
     [a, b, su] = await Promise.all([signUp('fbs-a'), signUp('fbs-b'), superuser()]);
     await freshClient();
-    setAppInfo(() => Promise.resolve({ name: 'Quillo', version: '0.1.0', build: '' }));
+    setAppInfoSource(() => Promise.resolve({ name: 'Quillo', version: '0.1.0', build: '' }));
     DeviceInfoService.resetForTests(() =>
       Promise.resolve({ manufacturer: '', model: 'Pixel 7', release: '14', system: 'Android' }),
     );
@@ -161,7 +161,7 @@ describe('FeedbackService on the server', () => {
 
   afterAll(async () => {
     await FeedbackService.stopListening();
-    setAppInfo(null);
+    setAppInfoSource(null);
     DeviceInfoService.resetForTests();
     endClient();
   });

@@ -16,3 +16,4 @@ export function webPageUrl(path: string): string {
 
 export const PRIVACY_PAGE_PATH = '/privacy.html';
 export const TERMS_PAGE_PATH = '/terms.html';
+export const SUPPORT_PAGE_PATH = '/support.html';

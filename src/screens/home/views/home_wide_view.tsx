@@ -29,6 +29,7 @@ export type WideViewHost = WideHost & ViewsHost & ListViewHost;
 import { RecurringPage } from '../frame/home_lazy_pages';
 import { StatsScreen } from '../frame/home_stats_pages';
 import { InterimTabPage } from '../frame/home_tab_pages';
+import { SettingsPage } from '../../settings/settings_page_lazy';
 import { homeTabs } from '../frame/home_tabs';
 import { TotalCard } from '../edits/home_total_card';
 import type { WideSheetPage } from '../frame/home_ui';
@@ -301,7 +302,7 @@ export function wideSheetPage(
 ): ReactElement {
   switch (page.kind) {
     case 'settings':
-      return <InterimTabPage titleKey="settings" testId="settings-sheet-page" onDone={close} />;
+      return <SettingsPage done={close} />;
     case 'total_stats':
       return (
         <StatsScreen
