@@ -259,7 +259,7 @@ function WherePage({ s, active }: { s: MonthlySummary; active: boolean }) {
   return (
     <Page colors={WHERE_COLORS} active={active} kind="where">
       <div className="q-ms-kicker">{S.get('summaryWhereKicker')}</div>
-      <div className="q-ms-title q-ms-gap">{whereTitle(s)}</div>
+      <div className="q-ms-title q-ms-after">{whereTitle(s)}</div>
       {whereRows(s).map((r, i) => (
         <div className="q-ms-where" key={i} data-testid="ms-where-row">
           <div className="q-ms-where-head">
@@ -285,7 +285,7 @@ function MomentsPage({ s, active }: { s: MonthlySummary; active: boolean }) {
   return (
     <Page colors={MOMENTS_COLORS} active={active} kind="moments">
       <div className="q-ms-kicker">{S.get('summaryMomentsKicker')}</div>
-      <div className="q-ms-title q-ms-gap">{S.get('summaryMomentsTitle')}</div>
+      <div className="q-ms-title q-ms-after">{S.get('summaryMomentsTitle')}</div>
       {moments(s).map((m, i) => (
         <div
           key={i}
