@@ -62,7 +62,7 @@ const LOCAL: SeedPrefs = {
 const card = (page: Page) => page.getByTestId('monthly-summary-card');
 const review = (page: Page) => page.getByTestId('monthly-summary');
 
-async function seededApp(page: Page): Promise<void> {
+async function seededApp(page: Page, ready = 'ledger-grid'): Promise<void> {
   // The clock runs on from there: the count-ups and the ring need time to pass.
   await page.clock.install({ time: NOW });
   await page.goto('/tests/e2e/harness/home_seed.html');
@@ -70,7 +70,7 @@ async function seededApp(page: Page): Promise<void> {
   await call(page, 'seed', 'personal', EXPENSES, [], LOCAL);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.monthly_budget', 'd:1000'));
   await page.goto('/index.html');
-  await expect(page.getByTestId('ledger-grid')).toBeVisible();
+  await expect(page.getByTestId(ready)).toBeVisible();
 }
 
 /** The view in light and dark, once its animations are done. */
@@ -315,4 +315,27 @@ test('signed in: the review is offered once at the start of the first week, not 
   await page.waitForTimeout(2500);
   await expect(review(page)).toHaveCount(0);
   await expect(card(page)).toHaveCount(0);
+});
+
+test('@wide the pill of the "总统计" sheet opens the review above the sheet', async ({ page }) => {
+  // The sidebar's grid has no card.
+  await seededApp(page, 'ledger-sidebar');
+  await expect(card(page)).toHaveCount(0);
+  await page.getByTestId('side-item').filter({ hasText: '总统计' }).click();
+  const total = page.getByTestId('wide-sheet').getByTestId('total-stats-page');
+  await expect(total).toHaveAttribute('data-loading', 'false');
+  await total.getByTestId('stats-prev-month').click();
+  await total.getByTestId('stats-summary-pill').click();
+  await expectPage(page, 'cover');
+  await shots(page, 'monthly_summary_wide');
+  // On top: its own close button takes the tap; the sheet is still there below.
+  await page.getByTestId('ms-close').click();
+  await expect(review(page)).toHaveCount(0);
+  await expect(total).toBeVisible();
+  // The browser's back closes the review like a page.
+  await total.getByTestId('stats-summary-pill').click();
+  await expectPage(page, 'cover');
+  await page.goBack();
+  await expect(review(page)).toHaveCount(0);
+  await expect(total).toBeVisible();
 });

@@ -10,6 +10,7 @@ import { IonSpinner } from '../../widgets/ionic/spinner';
 import { IonIcon } from '../../widgets/ionic/icon';
 import { chevronUp, close } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { S } from '../../l10n/s';
 import { selectionClick } from '../../platform/haptics';
 import {
@@ -51,12 +52,18 @@ const TAG = 'MonthlySummary';
 
 // ---- the two ways in ----
 
-/** The screen slides up from the bottom and covers everything, as a full-screen dialog. */
-const fullScreenFrame: PageDialogFrame = (page, phase) => (
-  <div className={`q-ms-frame q-ms-frame-${phase}`} data-testid="monthly-summary-frame">
-    {page}
-  </div>
-);
+/**
+ * The screen slides up from the bottom and covers everything, as a full-screen dialog. It is
+ * drawn at the document's top level, so it also covers a sheet or dialog it was opened from
+ * (the wide layout's "总统计" sheet); it stays a page of the app's navigator.
+ */
+const fullScreenFrame: PageDialogFrame = (page, phase) =>
+  createPortal(
+    <div className={`q-ms-frame q-ms-frame-${phase}`} data-testid="monthly-summary-frame">
+      {page}
+    </div>,
+    document.body,
+  );
 
 /**
  * Builds the month's summary and shows it (marking the month seen first), or says that the
