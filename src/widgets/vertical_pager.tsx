@@ -12,6 +12,7 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type WheelEvent as ReactWheelEvent,
 } from 'react';
 
 /** Movement before a drag counts as vertical or horizontal. */
@@ -162,7 +163,7 @@ export function VerticalPager({ count, page, onPageChanged, keys, testId }: Vert
     goTo(target);
   };
 
-  const onWheel = (e: React.WheelEvent) => {
+  const onWheel = (e: ReactWheelEvent) => {
     const w = wheel.current;
     const now = e.timeStamp;
     if (now < w.restUntil) return;
