@@ -175,9 +175,32 @@ describe('rate limits', () => {
       note((await post('/api/ai/parse', { text: `午饭${30 + i}`, currency: 'CNY' }, ai)).status);
     }
     note((await post('/api/ai/asr-token', {}, ai)).status);
+    // The month in review asks for its comment.
+    const summary = '{"month":"2025-03","total":1}';
+    note((await post('/api/ai/monthly-comment', { summary, lang: 'zh' }, ai)).status);
 
     expect(statuses.filter((s) => s === 429)).toEqual([]);
     expect(statuses.every((s) => s === 200)).toBe(true);
+  });
+
+  it('refuse a burst on the AI routes with 429, the monthly comment and its siblings alike', async () => {
+    const ai = { 'X-Device-Id': 'burst' };
+    const comment = async () =>
+      (
+        await post(
+          '/api/ai/monthly-comment',
+          { summary: '{"month":"2025-03","total":1}', lang: 'zh' },
+          ai,
+        )
+      ).status;
+    const parse = async () =>
+      (await post('/api/ai/parse', { text: '午饭35', currency: 'CNY' }, ai)).status;
+    const statuses: number[] = [];
+    for (let i = 0; i < 150 && !statuses.includes(429); i++) statuses.push(await comment());
+    expect(statuses).toContain(429);
+    expect(statuses[0]).toBe(200);
+    // The limit holds for the address on every AI route.
+    expect([await parse(), await comment()]).toEqual([429, 429]);
   });
 
   it.each([
@@ -212,17 +235,6 @@ describe('rate limits', () => {
       () => statusOfCall(client().collection('invite_codes').getOne('0123456789abcde')),
     ],
     ['QR sign-ins', async () => (await post('/api/qr-login/start', {})).status],
-    [
-      'AI sentence readings',
-      async () =>
-        (
-          await post(
-            '/api/ai/parse',
-            { text: '午饭35', currency: 'CNY' },
-            { 'X-Device-Id': 'burst' },
-          )
-        ).status,
-    ],
     [
       'version reports',
       async () =>

@@ -61,6 +61,11 @@ import { homeHints } from './edits/home_hints';
 import { homeSearch } from './list/home_search';
 import { homeSelection } from './edits/home_selection';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
+import {
+  appStartupPrompts,
+  WHATS_NEW_PAUSE_MS,
+  type StartupPrompts,
+} from './frame/home_startup_prompts';
 import type { HomeUi } from './frame/home_ui';
 import { looksLikeIncome } from '../../services/capture/local_parser';
 import { recurringService } from '../../services/recurring/recurring_links';
@@ -127,6 +132,8 @@ export interface HomeScreenOptions {
   capture?: HomeCapture;
   /** Books the recurring bills that have fallen due (the home runs it before its first load). */
   recurringCheck?: () => Promise<void>;
+  /** The prompts after the first load. */
+  prompts?: StartupPrompts;
 }
 
 /** The recurring-bill service's due check, fetched on first use. */
@@ -141,6 +148,7 @@ export class HomeScreenState extends ChangeNotifier {
   readonly isIncomeText: (text: string) => boolean;
   readonly capture: HomeCapture;
   readonly recurringCheck: () => Promise<void>;
+  readonly prompts: StartupPrompts;
 
   // ---- the list (loading and totals) ----
   _expenses: readonly Expense[] = [];
@@ -243,6 +251,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
     this.capture = options.capture ?? appHomeCapture;
     this.recurringCheck = options.recurringCheck ?? dueCheck;
+    this.prompts = options.prompts ?? appStartupPrompts;
   }
 
   /** Between `initState` and `dispose`. */
@@ -400,6 +409,21 @@ export class HomeScreenState extends ChangeNotifier {
     };
     AppLifecycle.addObserver(this._resumeListener);
     fireAndForget(TAG, 'card prompt', this._maybePromptAddDesktopCard());
+    fireAndForget(TAG, 'startup prompts', this._startupPrompts());
+  }
+
+  /**
+   * The prompts after the first load, strictly one after another: the update prompt, then while
+   * the home is shown last month's review, a pause of 600 ms and the what's-new dialog.
+   */
+  async _startupPrompts(): Promise<void> {
+    await this.prompts.updatePrompt(this);
+    if (!this._mounted) return;
+    await this.prompts.monthlySummary(this);
+    if (!this._mounted) return;
+    await this._pause(WHATS_NEW_PAUSE_MS);
+    if (!this._mounted) return;
+    await this.prompts.whatsNew(this);
   }
 
   /**
