@@ -53,6 +53,7 @@ const quiet: StartupPrompts = {
   updatePrompt: async () => undefined,
   monthlySummary: async () => undefined,
   whatsNew: async () => undefined,
+  reportVersion: async () => undefined,
 };
 
 function newState(
@@ -428,12 +429,14 @@ describe('the start-up prompts', () => {
         }),
       );
     };
+    const reports: string[] = [];
     const prompts: StartupPrompts = {
       updatePrompt: prompt('update'),
       monthlySummary: prompt('review'),
       whatsNew: prompt('whatsNew'),
+      reportVersion: async () => void reports.push('report'),
     };
-    return { steps, prompts, close: (name: string) => closers.get(name)!() };
+    return { steps, reports, prompts, close: (name: string) => closers.get(name)!() };
   }
 
   it('signed in: one after another after the first load, 600 ms between the review and what is new', async () => {
@@ -456,18 +459,30 @@ describe('the start-up prompts', () => {
     expect(r.steps.at(-1)).toBe('whatsNew shown');
   });
 
-  it('none in local mode, and none after the home went', async () => {
+  it('local mode: only the update prompt, 2 s after the start, and no version report', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = recorded();
     newState(undefined, r.prompts).initState();
-    await vi.waitFor(() => expect(state._loaded).toBe(true));
-    await settle(10);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(r.steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.steps).toEqual(['update shown']);
+    r.close('update');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.steps).toEqual(['update shown', 'update closed']);
+    expect(r.reports).toEqual([]);
     state.dispose();
+    vi.useRealTimers();
+  });
+
+  it('signed in the version is reported once per start; none after the home went', async () => {
+    const r = recorded();
 
     signIn();
     sync.covered = ['personal'];
     newState(undefined, r.prompts).initState();
     await vi.waitFor(() => expect(r.steps).toEqual(['update shown']));
+    expect(r.reports).toEqual(['report']);
     state.dispose();
     r.close('update');
     await settle(10);

@@ -63,6 +63,7 @@ import { homeSelection } from './edits/home_selection';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
 import {
   appStartupPrompts,
+  LOCAL_UPDATE_DELAY_MS,
   WHATS_NEW_PAUSE_MS,
   type StartupPrompts,
 } from './frame/home_startup_prompts';
@@ -345,7 +346,13 @@ export class HomeScreenState extends ChangeNotifier {
     fireAndForget(TAG, 'load', this._checkRecurringThenLoad());
     fireAndForget(TAG, 'recurringHints', this._loadRecurringHints());
     const uid = this._userId;
-    if (uid === null) return;
+    if (uid === null) {
+      // Local mode: no first load and no other prompts; the update prompt after a moment.
+      this._later(LOCAL_UPDATE_DELAY_MS, () =>
+        fireAndForget(TAG, 'update prompt', this.prompts.updatePrompt(this)),
+      );
+      return;
+    }
     this._startUid = uid;
     const ledgersReady = LedgerService.instance
       .init(uid)
@@ -409,6 +416,7 @@ export class HomeScreenState extends ChangeNotifier {
     };
     AppLifecycle.addObserver(this._resumeListener);
     fireAndForget(TAG, 'card prompt', this._maybePromptAddDesktopCard());
+    fireAndForget(TAG, 'version report', this.prompts.reportVersion());
     fireAndForget(TAG, 'startup prompts', this._startupPrompts());
   }
 

@@ -5,7 +5,8 @@
  * tap to `SettingsRowsState`.
  */
 import { brushOutline, chevronForward, contractOutline } from 'ionicons/icons';
-import { useReducer, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
+import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { S } from '../../l10n/s';
 import { AutoAccountingService } from '../../services/capture/auto_accounting_service';
 import { SoundService } from '../../services/capture/sound_service';
@@ -373,12 +374,25 @@ function SubSwitch({
   );
 }
 
+/** While shown: back in the foreground, asks again whether notifications may be read. */
+function AccessCheckOnResume({ rows }: { rows: SettingsRowsState }) {
+  useEffect(() => {
+    const observer = (state: LifecycleState) => {
+      if (state === 'resumed') run('checkNotificationAccess', rows.checkNotificationAccess());
+    };
+    AppLifecycle.addObserver(observer);
+    return () => AppLifecycle.removeObserver(observer);
+  }, [rows]);
+  return null;
+}
+
 export function autoAccountingSection({ rows }: FeatureRowsContext): ReactElement[] {
   const service = AutoAccountingService.instance;
   const supported = rows.autoAccountingSupported;
   const on = supported && service.enabled;
   const primary = toCss(AppColors.primary);
   return [
+    <AccessCheckOnResume key="auto-resume" rows={rows} />,
     <div key="auto-caption" className="q-set-caption" style={{ color: secondaryLabel() }}>
       自动记账 (微信 / 支付宝)
     </div>,

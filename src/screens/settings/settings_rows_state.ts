@@ -82,13 +82,17 @@ export function graceFromText(text: string): number {
 /** The text of the automatic bookkeeping's target ledger. */
 export const FOLLOW_CARD_LEDGER = '跟随卡片默认账本';
 
-export class SettingsRowsState {
-  /** The launcher reports the quick-capture card as placed. */
-  _hasDesktopCard = false;
+/** The page's own fields that the rows read and write. */
+export interface RowFields {
+  /** The launcher reports the quick-capture card as placed (the page asks when it opens). */
+  _hasDesktopCard: boolean;
   /** An add request is under way. */
-  _addingCard = false;
+  _addingCard: boolean;
   /** What the folding switch shows; read once when the page is made. */
   _autoCollapse: boolean;
+}
+
+export class SettingsRowsState {
   /** The card channel answers on this platform (a browser has no launcher card). */
   cardSupported = false;
   /** Notification access can be read here (a browser cannot). */
@@ -96,8 +100,32 @@ export class SettingsRowsState {
   /** Automatic bookkeeping is on but the app may not read notifications. */
   notificationAccessMissing = false;
 
-  constructor(private readonly ui: SettingsRowsUi) {
-    this._autoCollapse = AutoCollapseService.enabled;
+  constructor(
+    private readonly ui: SettingsRowsUi,
+    readonly fields: RowFields = {
+      _hasDesktopCard: false,
+      _addingCard: false,
+      _autoCollapse: AutoCollapseService.enabled,
+    },
+  ) {}
+
+  get _hasDesktopCard(): boolean {
+    return this.fields._hasDesktopCard;
+  }
+  set _hasDesktopCard(v: boolean) {
+    this.fields._hasDesktopCard = v;
+  }
+  get _addingCard(): boolean {
+    return this.fields._addingCard;
+  }
+  set _addingCard(v: boolean) {
+    this.fields._addingCard = v;
+  }
+  get _autoCollapse(): boolean {
+    return this.fields._autoCollapse;
+  }
+  set _autoCollapse(v: boolean) {
+    this.fields._autoCollapse = v;
   }
 
   private refreshIfShown(): void {
@@ -109,16 +137,14 @@ export class SettingsRowsState {
     this.refreshIfShown();
   }
 
-  /** The start step of the card row, and what the platform can do. */
+  /** What the platform can do: the card, reading payment notifications. */
   async start(): Promise<void> {
-    const [card, has, auto] = await Promise.all([
+    const [card, auto] = await Promise.all([
       QuickCardConfig.supported(),
-      QuickCardConfig.hasCard(),
       AutoAccountingService.instance.supported(),
     ]);
     if (!this.ui.mounted()) return;
     this.cardSupported = card;
-    this._hasDesktopCard = has;
     this.autoAccountingSupported = auto;
     this.ui.refresh();
     await this.checkNotificationAccess();

@@ -4,9 +4,14 @@
  * what is new in this version. Each is handed the home as its context and ends when what it
  * showed is closed (at once when it shows nothing).
  *
- * The update prompt and the what's-new dialog are not in this build yet: their slots show
- * nothing until the services that decide them are connected here.
+ * In local mode only the update prompt shows, 2 s after the home starts (`localUpdatePrompt`).
  */
+import { createElement } from 'react';
+import { AppUpdateService } from '../../../services/settings/app_update_service';
+import { WhatsNewService } from '../../../services/settings/whats_new_service';
+import { Navigator } from '../../../widgets/navigator';
+import { updatePromptUi, whatsNewUi } from '../../settings/startup_dialogs';
+import { LazySkinScreen } from '../../skins/skin_screen_lazy';
 import { offerMonthlySummary } from '../../stats/monthly_summary_entry';
 
 /** What a prompt needs of the home: whether it is still shown. */
@@ -23,16 +28,32 @@ export interface StartupPrompts {
   readonly monthlySummary: StartupPrompt;
   /** The what's-new dialog of a new version. */
   readonly whatsNew: StartupPrompt;
+  /** The daily report of the installed version (signed in, before the prompts; never fails). */
+  readonly reportVersion: () => Promise<void>;
 }
 
 /** The pause between the review and the what's-new dialog. */
 export const WHATS_NEW_PAUSE_MS = 600;
 
-/** A prompt slot with nothing connected to it. */
-const nothingToShow: StartupPrompt = async () => undefined;
+/** How long after the home's start local mode shows the update prompt. */
+export const LOCAL_UPDATE_DELAY_MS = 2000;
+
+/** The update dialog when a newer version is offered (once per version). */
+export const updatePrompt: StartupPrompt = (context) =>
+  AppUpdateService.maybeShow(updatePromptUi(() => context.mounted));
+
+/** The announcement of the skins and fonts; "去看看" opens the catalogue on the app's navigator. */
+const whatsNew: StartupPrompt = (context) =>
+  WhatsNewService.maybeShow(
+    whatsNewUi(
+      () => context.mounted,
+      () => void Navigator.push(createElement(LazySkinScreen)),
+    ),
+  );
 
 export const appStartupPrompts: StartupPrompts = {
-  updatePrompt: nothingToShow,
+  updatePrompt,
   monthlySummary: offerMonthlySummary,
-  whatsNew: nothingToShow,
+  whatsNew,
+  reportVersion: () => AppUpdateService.reportVersion(),
 };
