@@ -18,6 +18,8 @@ const superuser = { email: 'limits@quillo.test', password: randomAlnum(24) };
 beforeAll(async () => {
   settings = { ...generateSettings() };
   server = await startServer({ env: settings, superuser });
+  // Signed in before the sign-in bursts use up this address's sign-ins.
+  feedbackWriter = await signedInWriter();
 });
 
 afterAll(async () => {
@@ -44,6 +46,21 @@ async function statusOfCall(work: Promise<unknown>): Promise<number> {
     throw e;
   }
 }
+
+/** A signed-in account of this server, made by its superuser. */
+async function signedInWriter(): Promise<{ pb: PocketBase; id: string }> {
+  const admin = client();
+  await admin.collection('_superusers').authWithPassword(superuser.email, superuser.password);
+  const email = uniqueEmail('writer');
+  const user = await admin
+    .collection('users')
+    .create({ email, password: 'password-w', passwordConfirm: 'password-w', verified: true });
+  const pb = client();
+  await pb.collection('users').authWithPassword(email, 'password-w');
+  return { pb, id: user.id };
+}
+
+let feedbackWriter: { pb: PocketBase; id: string } | null = null;
 
 describe('rate limits', () => {
   it('leave a normal session alone: register, sign in, reset, bind, join, QR sign-in, report', async () => {
@@ -158,9 +175,32 @@ describe('rate limits', () => {
       note((await post('/api/ai/parse', { text: `午饭${30 + i}`, currency: 'CNY' }, ai)).status);
     }
     note((await post('/api/ai/asr-token', {}, ai)).status);
+    // The month in review asks for its comment.
+    const summary = '{"month":"2025-03","total":1}';
+    note((await post('/api/ai/monthly-comment', { summary, lang: 'zh' }, ai)).status);
 
     expect(statuses.filter((s) => s === 429)).toEqual([]);
     expect(statuses.every((s) => s === 200)).toBe(true);
+  });
+
+  it('refuse a burst on the AI routes with 429, the monthly comment and its siblings alike', async () => {
+    const ai = { 'X-Device-Id': 'burst' };
+    const comment = async () =>
+      (
+        await post(
+          '/api/ai/monthly-comment',
+          { summary: '{"month":"2025-03","total":1}', lang: 'zh' },
+          ai,
+        )
+      ).status;
+    const parse = async () =>
+      (await post('/api/ai/parse', { text: '午饭35', currency: 'CNY' }, ai)).status;
+    const statuses: number[] = [];
+    for (let i = 0; i < 150 && !statuses.includes(429); i++) statuses.push(await comment());
+    expect(statuses).toContain(429);
+    expect(statuses[0]).toBe(200);
+    // The limit holds for the address on every AI route.
+    expect([await parse(), await comment()]).toEqual([429, 429]);
   });
 
   it.each([
@@ -196,20 +236,16 @@ describe('rate limits', () => {
     ],
     ['QR sign-ins', async () => (await post('/api/qr-login/start', {})).status],
     [
-      'AI sentence readings',
-      async () =>
-        (
-          await post(
-            '/api/ai/parse',
-            { text: '午饭35', currency: 'CNY' },
-            { 'X-Device-Id': 'burst' },
-          )
-        ).status,
-    ],
-    [
       'version reports',
       async () =>
         (await post('/api/app/hello', { version: '1' }, { 'X-Device-Id': 'burst' })).status,
+    ],
+    [
+      'feedback messages',
+      async () => {
+        const { pb, id } = feedbackWriter!;
+        return statusOfCall(pb.collection('feedback').create({ user: id, content: '你好' }));
+      },
     ],
   ] as Array<[string, () => Promise<number>]>)(
     'refuse a burst of %s with 429',

@@ -424,6 +424,12 @@ describe('AI proxy', () => {
     ['/api/ai/parse', { text: '  ' }, device, '内容不能为空'],
     ['/api/ai/receipt', { image: '@@@' }, device, '图片数据无效'],
     ['/api/ai/monthly-comment', { summary: '[1]' }, device, '摘要格式不正确'],
+    ['/api/ai/monthly-comment', { summary: '{}' }, {}, '缺少设备标识'],
+    ['/api/ai/monthly-comment', { summary: '{"month":' }, device, '摘要格式不正确'],
+    ['/api/ai/monthly-comment', { summary: '"2025-03"' }, device, '摘要格式不正确'],
+    ['/api/ai/monthly-comment', { summary: 'null' }, device, '摘要格式不正确'],
+    ['/api/ai/monthly-comment', { summary: { month: '2025-03' } }, device, '摘要格式不正确'],
+    ['/api/ai/monthly-comment', {}, device, '摘要格式不正确'],
   ])('%s refuses %j with a message', async (path, body, headers, message) => {
     const res = await postJson(path, body, headers);
     expect([res.status, res.body.message]).toEqual([400, message]);
@@ -544,6 +550,23 @@ describe('AI proxy', () => {
       .update(m![1]!)
       .digest('hex');
     expect(m![2]).toBe(sig);
+  });
+
+  it('refuses a monthly-comment body over 64 KB with 413 and reads one just below', async () => {
+    const summary = (pad: number) =>
+      JSON.stringify({ month: '2025-03', currency: 'CNY', total: 1, note: 'x'.repeat(pad) });
+    const over = await postJson(
+      '/api/ai/monthly-comment',
+      { summary: summary(64 * 1024), lang: 'zh' },
+      device,
+    );
+    expect(over.status).toBe(413);
+    const below = await postJson(
+      '/api/ai/monthly-comment',
+      { summary: summary(60 * 1024), lang: 'zh' },
+      device,
+    );
+    expect(below).toEqual({ status: 200, body: { comment: '3月一共花了 1 CNY。' } });
   });
 
   it('writes a monthly comment from the summary', async () => {

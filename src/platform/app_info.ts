@@ -29,7 +29,8 @@ async function platformInfo(): Promise<AppInfo> {
   }
   const version = builtVersion();
   if (version === '') throw new Error('the build carries no version');
-  return { name: WEB_APP_NAME, version, build: version };
+  // A browser build has no build number of its own: its version is the version alone.
+  return { name: WEB_APP_NAME, version, build: '' };
 }
 
 let source: InfoSource = platformInfo;

@@ -28,6 +28,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.QUILLO_E2E_PB_MAIL_DIR = server.mailDir;
   process.env.QUILLO_E2E_SHADOW_SALT = settings.QUILLO_APP_SHADOW_SALT!;
   process.env.QUILLO_E2E_SHADOW_MAIL_DOMAIN = settings.QUILLO_SHADOW_MAIL_DOMAIN!;
+  process.env.QUILLO_E2E_CONFIG_KEY = settings.QUILLO_CONFIG_KEY!;
+  process.env.QUILLO_E2E_SU_EMAIL = superuser.email;
+  process.env.QUILLO_E2E_SU_PASSWORD = superuser.password;
   return async () => {
     await speech.stop();
     await server.stop();

@@ -2,6 +2,7 @@
  * The one place where the web implementations of the app's channels are registered. Each
  * channel's implementation lives in its own module beside this one.
  */
+import { registerAppStoreChannel } from './app_store';
 import { registerAutoAccountingChannel } from './auto_accounting';
 import { registerDocscanChannel } from './docscan';
 import { registerFilepickerChannel } from './filepicker';
@@ -17,5 +18,6 @@ export function registerWebChannels(): void {
   registerWebpChannel();
   registerAutoAccountingChannel();
   registerDocscanChannel();
+  registerAppStoreChannel();
   registerFilepickerChannel();
 }

@@ -23,6 +23,7 @@ import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import type { LedgerPickerScreenState } from '../ledgers/ledger_picker_screen_state';
 import type { PendingRecord } from './capture/home_pending_import';
+import type { StartupPrompts } from './frame/home_startup_prompts';
 import { FIRST_SYNC_DEADLINE_MS, HomeScreenState } from './home_screen_state';
 import { TodoOpen } from '../../services/recurring/todo_open';
 import { TodoReminderService } from '../../services/recurring/todo_reminder_service';
@@ -53,11 +54,22 @@ function gridOnScreen(): void {
   } as unknown as LedgerPickerScreenState;
 }
 
-function newState(pending?: {
-  getPendingExpenses(): Promise<readonly PendingRecord[]>;
-  clearPendingExpenses(): Promise<void>;
-}): HomeScreenState {
-  state = new HomeScreenState({ sync, ui, ...(pending ? { pending } : {}) });
+/** Start-up prompts that show nothing, unless a test hands in others. */
+const quiet: StartupPrompts = {
+  updatePrompt: async () => undefined,
+  monthlySummary: async () => undefined,
+  whatsNew: async () => undefined,
+  reportVersion: async () => undefined,
+};
+
+function newState(
+  pending?: {
+    getPendingExpenses(): Promise<readonly PendingRecord[]>;
+    clearPendingExpenses(): Promise<void>;
+  },
+  prompts: StartupPrompts = quiet,
+): HomeScreenState {
+  state = new HomeScreenState({ sync, ui, prompts, ...(pending ? { pending } : {}) });
   return state;
 }
 
@@ -445,5 +457,80 @@ describe('the to-do list from outside', () => {
     await settle();
     expect([s._tab, s._wideSection]).toEqual([TAB_TODO, SECTION_TODO]);
     expect(TodoVoiceRequest.triggerVoiceRecord.value).toBe(before + 1);
+  });
+});
+
+describe('the start-up prompts', () => {
+  /** Prompts that note when they start and end; each waits until the test closes it. */
+  function recorded() {
+    const steps: string[] = [];
+    const closers = new Map<string, () => void>();
+    const prompt = (name: string) => (context: { readonly mounted: boolean }) => {
+      steps.push(`${name} ${context.mounted ? 'shown' : 'gone'}`);
+      return new Promise<void>((resolve) =>
+        closers.set(name, () => {
+          steps.push(`${name} closed`);
+          resolve();
+        }),
+      );
+    };
+    const reports: string[] = [];
+    const prompts: StartupPrompts = {
+      updatePrompt: prompt('update'),
+      monthlySummary: prompt('review'),
+      whatsNew: prompt('whatsNew'),
+      reportVersion: async () => void reports.push('report'),
+    };
+    return { steps, reports, prompts, close: (name: string) => closers.get(name)!() };
+  }
+
+  it('signed in: one after another after the first load, 600 ms between the review and what is new', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = recorded();
+    signIn();
+    sync.covered = ['personal'];
+    newState(undefined, r.prompts).initState();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(r.steps).toEqual(['update shown']);
+    r.close('update');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.steps).toEqual(['update shown', 'update closed', 'review shown']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.steps).toHaveLength(3);
+    r.close('review');
+    await vi.advanceTimersByTimeAsync(599);
+    expect(r.steps.at(-1)).toBe('review closed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.steps.at(-1)).toBe('whatsNew shown');
+  });
+
+  it('local mode: only the update prompt, 2 s after the start, and no version report', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = recorded();
+    newState(undefined, r.prompts).initState();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.steps).toEqual(['update shown']);
+    r.close('update');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.steps).toEqual(['update shown', 'update closed']);
+    expect(r.reports).toEqual([]);
+    state.dispose();
+    vi.useRealTimers();
+  });
+
+  it('signed in the version is reported once per start; none after the home went', async () => {
+    const r = recorded();
+
+    signIn();
+    sync.covered = ['personal'];
+    newState(undefined, r.prompts).initState();
+    await vi.waitFor(() => expect(r.steps).toEqual(['update shown']));
+    expect(r.reports).toEqual(['report']);
+    state.dispose();
+    r.close('update');
+    await settle(10);
+    expect(r.steps).toEqual(['update shown', 'update closed']);
   });
 });

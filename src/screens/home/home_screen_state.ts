@@ -61,6 +61,12 @@ import { homeHints } from './edits/home_hints';
 import { homeSearch } from './list/home_search';
 import { homeSelection } from './edits/home_selection';
 import type { HomeSyncEngine } from './frame/home_sync_engine';
+import {
+  appStartupPrompts,
+  LOCAL_UPDATE_DELAY_MS,
+  WHATS_NEW_PAUSE_MS,
+  type StartupPrompts,
+} from './frame/home_startup_prompts';
 import type { HomeUi } from './frame/home_ui';
 import { looksLikeIncome } from '../../services/capture/local_parser';
 import { recurringService } from '../../services/recurring/recurring_links';
@@ -129,6 +135,8 @@ export interface HomeScreenOptions {
   capture?: HomeCapture;
   /** Books the recurring bills that have fallen due (the home runs it before its first load). */
   recurringCheck?: () => Promise<void>;
+  /** The prompts after the first load. */
+  prompts?: StartupPrompts;
 }
 
 /** The recurring-bill service's due check, fetched on first use. */
@@ -143,6 +151,7 @@ export class HomeScreenState extends ChangeNotifier {
   readonly isIncomeText: (text: string) => boolean;
   readonly capture: HomeCapture;
   readonly recurringCheck: () => Promise<void>;
+  readonly prompts: StartupPrompts;
 
   // ---- the list (loading and totals) ----
   _expenses: readonly Expense[] = [];
@@ -246,6 +255,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.isIncomeText = options.isIncomeText ?? looksLikeIncome;
     this.capture = options.capture ?? appHomeCapture;
     this.recurringCheck = options.recurringCheck ?? dueCheck;
+    this.prompts = options.prompts ?? appStartupPrompts;
   }
 
   /** Between `initState` and `dispose`. */
@@ -344,7 +354,13 @@ export class HomeScreenState extends ChangeNotifier {
     fireAndForget(TAG, 'load', this._checkRecurringThenLoad());
     fireAndForget(TAG, 'recurringHints', this._loadRecurringHints());
     const uid = this._userId;
-    if (uid === null) return;
+    if (uid === null) {
+      // Local mode: no first load and no other prompts; the update prompt after a moment.
+      this._later(LOCAL_UPDATE_DELAY_MS, () =>
+        fireAndForget(TAG, 'update prompt', this.prompts.updatePrompt(this)),
+      );
+      return;
+    }
     this._startUid = uid;
     const ledgersReady = LedgerService.instance
       .init(uid)
@@ -408,6 +424,22 @@ export class HomeScreenState extends ChangeNotifier {
     };
     AppLifecycle.addObserver(this._resumeListener);
     fireAndForget(TAG, 'card prompt', this._maybePromptAddDesktopCard());
+    fireAndForget(TAG, 'version report', this.prompts.reportVersion());
+    fireAndForget(TAG, 'startup prompts', this._startupPrompts());
+  }
+
+  /**
+   * The prompts after the first load, strictly one after another: the update prompt, then while
+   * the home is shown last month's review, a pause of 600 ms and the what's-new dialog.
+   */
+  async _startupPrompts(): Promise<void> {
+    await this.prompts.updatePrompt(this);
+    if (!this._mounted) return;
+    await this.prompts.monthlySummary(this);
+    if (!this._mounted) return;
+    await this._pause(WHATS_NEW_PAUSE_MS);
+    if (!this._mounted) return;
+    await this.prompts.whatsNew(this);
   }
 
   /**

@@ -38,6 +38,7 @@ import { useAvatarPicture } from '../../widgets/avatar_picture';
 import { DecorKit } from '../../widgets/decor_kit';
 import { DecorParts } from '../../widgets/decor_parts';
 import { FittedBox } from '../../widgets/fitted_box';
+import { MonthlySummaryCard } from '../../widgets/monthly_summary_card';
 import { boxShadowCss, cssBlur } from '../../widgets/decoration';
 import { usePress } from '../../widgets/long_press';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
@@ -784,6 +785,7 @@ function GridBody({
   const ledgers = LedgerService.instance.ledgers;
   return (
     <div className="q-grid-page" data-testid="ledger-grid">
+      <MonthlySummaryCard />
       <div className="q-grid">
         {ledgers.map((l) => (
           <LedgerCard key={l.id} ledger={l} state={state} props={props} />

@@ -29,6 +29,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { FitText } from '../../widgets/fit_text';
 import { showMonthPicker } from '../../widgets/month_picker';
 import { NavLogo } from '../../widgets/nav_logo';
+import { openMonthlySummary } from './monthly_summary_entry';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { SkinTile } from '../../widgets/skin_tile';
 import { TappableMonthLabel } from '../../widgets/tappable_month_label';
@@ -274,12 +275,36 @@ function StTotal({ state }: { state: StatsScreenState }) {
       {state._prevTotal > 0 && state._total > 0 ? (
         <DeltaBadge current={state._total} previous={state._prevTotal} />
       ) : null}
+      {!state.ledgerMode && state._byParent.size > 0 ? <SummaryPill state={state} /> : null}
       {state._converted && state._rateDate !== '' ? (
         <div className="q-stats-rate-date" data-testid="rate-date" style={{ color: toCss(t.grey) }}>
           ECB · {state._rateDate}
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The month-in-review pill: the review of the month shown. */
+function SummaryPill({ state }: { state: StatsScreenState }) {
+  const primary = AppColors.primary;
+  const context = {
+    get mounted() {
+      return state.shown;
+    },
+  };
+  return (
+    <button
+      type="button"
+      className="q-stats-summary-pill"
+      data-testid="stats-summary-pill"
+      style={{ color: toCss(primary), background: toCss(withOpacity(primary, 0.12)) }}
+      onClick={() =>
+        fireAndForget('Stats', 'monthly summary', openMonthlySummary(context, state._month))
+      }
+    >
+      📊 {S.get('summaryEntry')} ›
+    </button>
   );
 }
 

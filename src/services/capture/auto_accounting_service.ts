@@ -26,6 +26,7 @@ import { ExpenseBus } from '../core/expense_bus';
 import { LedgerService } from '../core/ledger_service';
 import { CategoryMemoryService } from './category_memory_service';
 import { SoundService } from './sound_service';
+import { isMissing } from './quick_card_config';
 
 const TAG = 'AutoAccounting';
 
@@ -324,6 +325,19 @@ export class AutoAccountingService {
     } else {
       this.ledgerId = id;
       await prefs.setString(PREF_AUTO_LEDGER_ID, id);
+    }
+  }
+
+  /**
+   * Whether this platform reads payment notifications at all: false when the channel is missing
+   * or answers "unavailable" (a browser).
+   */
+  async supported(): Promise<boolean> {
+    try {
+      await AutoAccountingService.channel.invokeMethod('isPermissionGranted');
+      return true;
+    } catch (e) {
+      return !isMissing(e);
     }
   }
 

@@ -3,7 +3,11 @@
  * questions the settings screen and the home screen's one-time prompt need. Every question
  * answers false or null when the platform side is missing or fails (a browser has none).
  */
-import { appChannel } from '../../platform/method_channel';
+import {
+  MissingPluginException,
+  PlatformException,
+  appChannel,
+} from '../../platform/method_channel';
 
 export const MIUI_LAUNCHER = 'com.miui.home';
 
@@ -13,6 +17,14 @@ async function ask(method: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The channel or its method is missing, or says it is not available here. */
+export function isMissing(e: unknown): boolean {
+  return (
+    e instanceof MissingPluginException ||
+    (e instanceof PlatformException && e.code === 'unavailable')
+  );
 }
 
 export class QuickCardConfig {
@@ -38,6 +50,19 @@ export class QuickCardConfig {
       return typeof v === 'string' ? v : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Whether this platform has the card at all: false when the channel is missing or answers
+   * "unavailable" (a browser); any other answer or failure means the platform side is there.
+   */
+  static async supported(): Promise<boolean> {
+    try {
+      await appChannel('quickcard').invokeMethod<unknown>('hasCard');
+      return true;
+    } catch (e) {
+      return !isMissing(e);
     }
   }
 

@@ -49,7 +49,13 @@ function fromTestHarness(): Partial<BackendSettingValues> {
   const given = (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend;
   if (!given || typeof given !== 'object') return {};
   const out: Partial<BackendSettingValues> = {};
-  for (const key of ['baseUrl', 'shadowSalt', 'shadowMailDomain', 'asrRelayUrl'] as const) {
+  for (const key of [
+    'baseUrl',
+    'shadowSalt',
+    'shadowMailDomain',
+    'asrRelayUrl',
+    'configKey',
+  ] as const) {
     const v = (given as Record<string, unknown>)[key];
     if (typeof v === 'string' && v !== '') out[key] = v;
   }

@@ -114,7 +114,7 @@ describe('RemoteConfigService', () => {
 
     await RemoteConfigService.initialize();
 
-    expect(handedOn).toEqual([CACHED, served.app_update]);
+    await expect.poll(() => handedOn).toEqual([CACHED, served.app_update]);
     expect(AppUpdateService.section).toEqual(served.app_update);
     await expect
       .poll(() => backend.entries.get(PREF_APP_UPDATE))

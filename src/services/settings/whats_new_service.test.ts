@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend, Preferences } from '../../platform/preferences';
-import { WhatsNewService } from './whats_new_service';
+import { freshBusinessStore } from '../../../tests/support/business_test_setup';
+import { expense } from '../../../tests/support/sync_fixtures';
+import { DbService } from '../core/db_service';
+import { PREF_WHATS_NEW_SEEN, WhatsNewService, type WhatsNewUi } from './whats_new_service';
 
 let backend: MemoryPreferenceBackend;
 beforeEach(() => {
@@ -31,5 +34,58 @@ describe('WhatsNewService.markThemePageVisited', () => {
     await prefs.remove('theme_page_visited');
     await WhatsNewService.markThemePageVisited();
     expect(backend.entries.has('theme_page_visited')).toBe(false);
+  });
+});
+
+describe('WhatsNewService.maybeShow', () => {
+  let dialogs: number;
+  let answer: boolean;
+  let mounted: boolean;
+  let opened: number;
+  const ui: WhatsNewUi = {
+    mounted: () => mounted,
+    showWhatsNewDialog: () => {
+      dialogs += 1;
+      return Promise.resolve(answer);
+    },
+    openSkinPage: () => {
+      opened += 1;
+    },
+  };
+
+  beforeEach(() => {
+    freshBusinessStore();
+    Preferences.useBackend(backend);
+    dialogs = 0;
+    opened = 0;
+    answer = true;
+    mounted = true;
+  });
+
+  it('a fresh installation never sees it, also once it has books', async () => {
+    await WhatsNewService.maybeShow(ui);
+    await DbService.instance.insertExpense(expense(), 'personal');
+    await WhatsNewService.maybeShow(ui);
+    expect(dialogs).toBe(0);
+    expect(backend.entries.get(PREF_WHATS_NEW_SEEN)).toBe('b:true');
+  });
+
+  it.each([
+    ['"去看看" opens the skin page', true, true, 1],
+    ['"以后再说" opens nothing', false, true, 0],
+    ['the screen gone meanwhile opens nothing', true, false, 0],
+  ])('with books: shown once; %s', async (_l, yes, stillShown, pages) => {
+    await DbService.instance.insertExpense(expense(), 'personal');
+    answer = yes;
+    const first = WhatsNewService.maybeShow({
+      ...ui,
+      showWhatsNewDialog: () => {
+        mounted = stillShown;
+        return ui.showWhatsNewDialog();
+      },
+    });
+    await first;
+    await WhatsNewService.maybeShow(ui);
+    expect([dialogs, opened]).toEqual([1, pages]);
   });
 });

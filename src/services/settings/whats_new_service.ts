@@ -3,8 +3,18 @@
  */
 import { Preferences } from '../../platform/preferences';
 import { ValueNotifier } from '../../utils/notifier';
+import { DbService } from '../core/db_service';
 
 export const PREF_THEME_PAGE_VISITED = 'theme_page_visited';
+export const PREF_WHATS_NEW_SEEN = 'whats_new_themes_450_seen';
+
+/** The screen that asks: whether it is still shown, the announcement, the skin page. */
+export interface WhatsNewUi {
+  mounted(): boolean;
+  /** The announcement; true for "去看看". */
+  showWhatsNewDialog(): Promise<boolean>;
+  openSkinPage(): void;
+}
 
 export class WhatsNewService {
   /** The "NEW" badge; false until `load` has run. */
@@ -26,5 +36,19 @@ export class WhatsNewService {
     WhatsNewService.showBadge.value = false;
     const prefs = await Preferences.instance();
     await prefs.setBool(PREF_THEME_PAGE_VISITED, true);
+  }
+
+  /**
+   * The one announcement of the skins and fonts: considered once per installation, shown only
+   * when the books already hold an expense (a fresh installation never sees it).
+   */
+  static async maybeShow(ui: WhatsNewUi): Promise<void> {
+    const prefs = await Preferences.instance();
+    if (prefs.getBool(PREF_WHATS_NEW_SEEN) === true) return;
+    await prefs.setBool(PREF_WHATS_NEW_SEEN, true);
+    const any = await DbService.instance.hasAnyExpense();
+    if (!any || !ui.mounted()) return;
+    const go = await ui.showWhatsNewDialog();
+    if (go && ui.mounted()) ui.openSkinPage();
   }
 }

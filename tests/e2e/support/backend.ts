@@ -29,6 +29,28 @@ export function e2eBackend(): E2eBackend {
   };
 }
 
+/** The key the test server encrypts its configuration document with. */
+export function e2eConfigKey(): string {
+  return process.env.QUILLO_E2E_CONFIG_KEY ?? '';
+}
+
+let superuserToken: Promise<string> | null = null;
+
+/** A session token of the test server's superuser (the answering side of feedback). */
+export function e2eSuperuserToken(): Promise<string> {
+  superuserToken ??= fetch(`${e2eBackend().url}/api/collections/_superusers/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      identity: process.env.QUILLO_E2E_SU_EMAIL,
+      password: process.env.QUILLO_E2E_SU_PASSWORD,
+    }),
+  })
+    .then((r) => r.json() as Promise<{ token: string }>)
+    .then((r) => r.token);
+  return superuserToken;
+}
+
 /** The digests of the fonts the test server serves (backend/fonts/digests.json). */
 function fontDigests(): Record<string, string> {
   const path = join(import.meta.dirname, '../../../backend/fonts/digests.json');
@@ -48,6 +70,7 @@ export async function pointAtTestBackend(context: BrowserContext): Promise<void>
       shadowSalt: b.shadowSalt,
       shadowMailDomain: b.shadowMailDomain,
       asrRelayUrl: b.asrRelayUrl,
+      configKey: e2eConfigKey(),
       fontSha256: fontDigests(),
     },
   );
