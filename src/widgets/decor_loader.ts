@@ -19,7 +19,12 @@ export type DecorModuleImport = () => Promise<unknown>;
  * The decoration module of each decor: one line per decor, added with its decorations, e.g.
  * `halloween: () => import('./decor_halloween')`. Only dynamic imports belong here.
  */
-const DECOR_MODULES: Partial<Record<SkinDecor, DecorModuleImport>> = {};
+const DECOR_MODULES: Partial<Record<SkinDecor, DecorModuleImport>> = {
+  christmas: () => import('./decor/decor_xmas'),
+  cyber: () => import('./decor/decor_cyber'),
+  bear: () => import('./decor/decor_bear'),
+  pixel: () => import('./decor/decor_pixel'),
+};
 
 /** How long start-up waits for the current decor's module before it shows the plain look. */
 export const DECOR_STARTUP_LIMIT_MS = 1500;
