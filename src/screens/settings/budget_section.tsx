@@ -1,7 +1,7 @@
 /**
  * The budget section of the settings page: the envelope-mode switch, and the budget row, which
- * opens the budget screen in envelope mode and the monthly-budget dialog otherwise. Shown, it
- * brings the budget in line with the account's copy, as the settings page does when it opens.
+ * opens the budget screen in envelope mode and the monthly-budget dialog otherwise. The settings
+ * page brings the budget in line with the account's copy when it opens, and redraws this view.
  */
 import { IonIcon } from '../../widgets/ionic/icon';
 import { IonToggle } from '../../widgets/ionic/toggle';
@@ -70,13 +70,6 @@ export function BudgetSection() {
   const stack = useNavigator();
   useEffect(() => {
     shown.current = true;
-    fireAndForget(
-      TAG,
-      'budget syncFromCloud',
-      BudgetService.syncFromCloud().then(() => {
-        if (shown.current) refresh();
-      }),
-    );
     return () => {
       shown.current = false;
     };
