@@ -65,13 +65,7 @@ const TAG = 'Home';
  * What the home leads to, fetched while the browser is idle after its first frame. (The
  * statistics chunk, with its charts, comes only when a statistics page is first shown.)
  */
-const LIKELY_NEXT = [
-  HomeLedgerPage,
-  AddExpenseScreen,
-  RecurringPage,
-  TodoPage,
-  SettingsPage,
-];
+const LIKELY_NEXT = [HomeLedgerPage, AddExpenseScreen, RecurringPage, TodoPage, SettingsPage];
 
 // The recurring-bill hints above the list come from the detection, fetched when first asked.
 connectRecurringHints(recurringHintSource);
