@@ -240,58 +240,63 @@ test('the empty page; a new plan books the periods it was told to make up; a hin
   await expect(recRow(page, '健身房')).toContainText('每月  ·  下次记账: 4/1');
 });
 
-test('reminds at 09:00 the day before a bill is booked, also after a reload', async ({
-  page,
-  context,
-}) => {
-  await context.grantPermissions(['notifications']);
-  // Every notification the page posts, as the Notification constructor saw it.
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const posted: Array<{ title: string; body: string; tag: string; at: number }> = [];
-    (window as unknown as { __posted: typeof posted }).__posted = posted;
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        posted.push({
-          title,
-          body: options?.body ?? '',
-          tag: options?.tag ?? '',
-          at: Date.now(),
-        });
+for (const [where, reload] of [
+  ['on the page that scheduled it', false],
+  ['on a page opened after it was scheduled', true],
+] as const) {
+  test(`reminds at 09:00 the day before a bill is booked, ${where}`, async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    // Every notification the page posts, as the Notification constructor saw it.
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const posted: Array<{ title: string; body: string; tag: string; at: number }> = [];
+      (window as unknown as { __posted: typeof posted }).__posted = posted;
+      class Recorded extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          posted.push({
+            title,
+            body: options?.body ?? '',
+            tag: options?.tag ?? '',
+            at: Date.now(),
+          });
+        }
       }
+      window.Notification = Recorded as typeof Notification;
+    });
+    const posted = () =>
+      page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted);
+    await page.clock.install({ time: new Date('2025-03-15T08:30:00+08:00') });
+    await seededApp(page);
+    await openTab(page);
+
+    // The first bill: the reminder permission is asked (and granted); due tomorrow at 08:30.
+    await page.getByTestId('rec-add').click();
+    const sheet = page.getByTestId('recurring-sheet');
+    await sheet.getByTestId('rec-name').fill('话费');
+    await sheet.getByTestId('rec-amount').fill('58');
+    await sheet.getByTestId('rec-save').click();
+    await page.getByTestId('rec-book-now').getByRole('button', { name: '取消' }).click();
+    await expect(recRow(page, '话费')).toContainText('下次记账: 3/16');
+
+    // A new page (the reload) arms the reminder again; nothing is posted before 09:00.
+    if (reload) {
+      await page.reload();
+      await openTab(page);
     }
-    window.Notification = Recorded as typeof Notification;
+    await page.clock.fastForward('25:00');
+    expect(await posted()).toEqual([]);
+    await page.clock.runFor('06:00');
+    await expect.poll(posted).toEqual([
+      {
+        title: '📅 账单提醒',
+        body: '话费 将于明天自动记录',
+        tag: expect.stringMatching(/^\d+$/),
+        at: new Date('2025-03-15T09:00:00+08:00').getTime(),
+      },
+    ]);
   });
-  const posted = () => page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted);
-  await page.clock.install({ time: new Date('2025-03-15T08:30:00+08:00') });
-  await seededApp(page);
-  await openTab(page);
-
-  // The first bill: the reminder permission is asked (and granted); due tomorrow at 08:30.
-  await page.getByTestId('rec-add').click();
-  const sheet = page.getByTestId('recurring-sheet');
-  await sheet.getByTestId('rec-name').fill('话费');
-  await sheet.getByTestId('rec-amount').fill('58');
-  await sheet.getByTestId('rec-save').click();
-  await page.getByTestId('rec-book-now').getByRole('button', { name: '取消' }).click();
-  await expect(recRow(page, '话费')).toContainText('下次记账: 3/16');
-
-  // A new page (the reload) arms the reminder again; nothing is posted before 09:00.
-  await page.reload();
-  await openTab(page);
-  await page.clock.fastForward('25:00');
-  expect(await posted()).toEqual([]);
-  await page.clock.runFor('06:00');
-  await expect.poll(posted).toEqual([
-    {
-      title: '📅 账单提醒',
-      body: '话费 将于明天自动记录',
-      tag: expect.stringMatching(/^\d+$/),
-      at: new Date('2025-03-15T09:00:00+08:00').getTime(),
-    },
-  ]);
-});
+}
 
 /** From a fresh profile: the first-run pages, then the e-mail sign-in. */
 async function signIn(page: Page, email: string, password: string): Promise<void> {

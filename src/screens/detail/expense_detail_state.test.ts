@@ -72,7 +72,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   const prefs = await Preferences.instance();
-  await prefs.setString(PREF_RATES, JSON.stringify({ USD: 1, CNY: 7 }));
+  await prefs.setString(PREF_RATES, JSON.stringify({ USD: 1, CNY: 7, HKD: 8 }));
   await prefs.setString(PREF_RATES_DATE, '2025-03-14');
   await CategoryService.loadAll();
   ui = new FakeDetailUi();
@@ -277,7 +277,12 @@ describe('saving', () => {
     expect([write.mock.calls.length, ui.closed]).toEqual([1, 1]);
   });
 
-  it('a changed amount brings the converted total of its groups up to date', async () => {
+  it.each<[string, (s: ExpenseDetailScreenState) => void, number]>([
+    ['amount', (s) => (s._amountCtrl.text = '70'), -84],
+    // 90 HKD are 78.75 CNY.
+    ['currency', (s) => (s._currency = 'HKD'), -92.75],
+    ['income flag', (s) => s._setIncome(true), 76],
+  ])('a changed %s brings the converted total of its groups up to date', async (_, edit, total) => {
     await db.insertExpense(expense({ id: 'e-usd', amount: 2, currency: 'USD' }), 'personal');
     await db.insertExpense(expense({ id: 'e-3', amount: 5 }), 'personal');
     const group = (id: string, ids: string[]) =>
@@ -294,11 +299,11 @@ describe('saving', () => {
     await db.upsertExpenseGroup(group('g-1', ['e-1', 'e-usd']), 'personal');
     await db.upsertExpenseGroup(group('g-other', ['e-3', 'e-usd']), 'personal');
     const s = await open();
-    s._amountCtrl.text = '70';
+    edit(s);
     await s._save();
     const groups = await db.getAllExpenseGroups({ ledgerId: 'personal' });
     expect(groups.map((g) => [g.id, g.convertedTotal]).sort()).toEqual([
-      ['g-1', -84],
+      ['g-1', total],
       ['g-other', -104],
     ]);
 
