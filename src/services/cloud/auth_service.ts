@@ -167,6 +167,10 @@ export class AuthService {
     await UnseenService.clearAll();
     await UserProfileService.clear();
     await AvatarService.clear();
+    // What the phone remembers of the account goes too, so a next account starts without it.
+    await BudgetService.clear();
+    await CategoryMemoryService.clear();
+    await (await recurringDetection()).clear();
     await PbAuthService.signOut();
     AuthService.loggedInChange.value = false;
   }

@@ -11,7 +11,9 @@ import { localDate } from '../../utils/dates';
 import { setLogSink } from '../../utils/log';
 import { uuidV4 } from '../../utils/uuid';
 import { BUSINESS_PENDING_KEY, BusinessPending } from '../business/business_pending';
+import { CategoryMemoryService } from '../capture/category_memory_service';
 import { DbService } from '../core/db_service';
+import { BudgetService } from '../stats/budget_service';
 import { AccountDeletionFailed, AuthService } from './auth_service';
 import { AVATAR_FILES_KEY, AvatarService } from './avatar_service';
 import { actAs, endClient, freshClient } from '../../../tests/support/cloud_test_session';
@@ -177,6 +179,13 @@ describe('account deletion', () => {
 
     await DbService.instance.insertExpense(exp('本地'), 'personal');
     const steps = await profileOnPhone();
+    // What the phone remembers of the account besides the store.
+    await BudgetService.set(3000);
+    await CategoryMemoryService.remember('星巴克', 'food');
+    expect([BudgetService.hasBudget, CategoryMemoryService.suggestCategory('星巴克')]).toEqual([
+      true,
+      'food',
+    ]);
     // A business write that did not reach the backend waits on the phone.
     await BusinessPending.put({ collection: 'business_transactions', id: '17', op: 'save' });
     // The roster of one of his ledgers cannot be read: that ledger stays, the others go on.
@@ -265,5 +274,7 @@ describe('account deletion', () => {
     ).toEqual([false, false, false, false, false]);
     expect((await Preferences.instance()).getString('pb_auth')).toBe('');
     expect(AuthService.loggedInChange.value).toBe(false);
+    expect(BudgetService.hasBudget).toBe(false);
+    expect(CategoryMemoryService.suggestCategory('星巴克')).toBeNull();
   });
 });
