@@ -1,7 +1,7 @@
 /**
  * Leaving the account (sign-out, account deletion) against the test server: no reminder of the
- * former account's bills stays pending once its store is emptied, and sign-out forgets the
- * dismissed hints.
+ * former account's bills or to-dos stays pending once its store and list are emptied, and the
+ * dismissed hints are forgotten.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signUp } from '../../../backend/test_support';
@@ -47,9 +47,9 @@ afterEach(async () => {
 
 describe('leaving the account', () => {
   it.each([
-    ['signing out', () => AuthService.signOut(), true],
-    ['deleting the account', () => AuthService.deleteAccount(), false],
-  ])('%s leaves no bill reminder pending', async (_label, leave, forgetsHints) => {
+    ['signing out', () => AuthService.signOut()],
+    ['deleting the account', () => AuthService.deleteAccount()],
+  ])('%s leaves no reminder pending', async (_label, leave) => {
     actAs(await signUp('rec-leave'));
     // A bill due tomorrow: its reminder waits for 09:00 today.
     const bill = new RecurringExpense({
@@ -61,7 +61,7 @@ describe('leaving the account', () => {
     });
     expect(await RecurringService.storeBill(bill)).toBe(true);
     await RecurringService.refreshReminders();
-    // A reminder outside the bills' range is not theirs to drop.
+    // A to-do reminder: the to-do list goes with the account, and its reminders with it.
     await client.schedule({
       id: 200001,
       title: '待办',
@@ -78,8 +78,8 @@ describe('leaving the account', () => {
 
     expect(AuthService.currentUser).toBeNull();
     expect(await DbService.instance.getAllRecurring()).toEqual([]);
-    expect(client.pending().map((r) => r.id)).toEqual([200001]);
+    await vi.waitFor(() => expect(client.pending()).toEqual([]));
     const prefs = await Preferences.instance();
-    expect(prefs.containsKey(DISMISSED_HINTS_KEY)).toBe(!forgetsHints);
+    expect(prefs.containsKey(DISMISSED_HINTS_KEY)).toBe(false);
   });
 });

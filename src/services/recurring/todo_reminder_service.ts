@@ -24,7 +24,7 @@ import {
 } from './reminder_registry';
 import { currentPeriodStart, occurrence, roll } from './todo_periods';
 import { TodoOpen } from './todo_open';
-import { TodoService } from './todo_service';
+import { onTodoListChanged, TodoService } from './todo_service';
 import { label, overdue, upcoming } from './todo_reminder_rules';
 
 const TAG = 'TodoReminder';
@@ -171,3 +171,6 @@ export function connectToBills(): void {
 }
 
 connectToBills();
+
+// Every change of the stored list plans the reminders again.
+onTodoListChanged(() => fireAndForget(TAG, 'reschedule', TodoReminderService.reschedule()));

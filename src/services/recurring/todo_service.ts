@@ -22,7 +22,14 @@ import { fireAndForget, logLine, errorText } from '../../utils/log';
 import { PbClient } from '../cloud/pb_client';
 import { backendStatus, limitedRequest, pbClient, readAll } from '../cloud/pb_records';
 import { roll } from './todo_periods';
-import { TodoReminderService } from './todo_reminder_service';
+
+/** Told after every change of the stored list, so the reminders are planned again. */
+let listChanged: () => void = () => undefined;
+
+/** The reminder service connects its planning here when it loads. */
+export function onTodoListChanged(fn: () => void): void {
+  listChanged = fn;
+}
 
 export const TODO_ITEMS_KEY = 'mv_todo_items_v1';
 export const TODO_PENDING_KEY = 'mv_todo_pending_v1';
@@ -204,7 +211,7 @@ export class TodoService {
       generation++;
       const p = await prefs();
       await Promise.all([p.remove(TODO_ITEMS_KEY), p.remove(TODO_PENDING_KEY)]);
-      fireAndForget('TodoReminder', 'reschedule', TodoReminderService.reschedule());
+      listChanged();
     });
   }
 
@@ -265,7 +272,7 @@ export class TodoService {
   private static async _writeLocal(list: readonly TodoItem[], reschedule = true): Promise<void> {
     await (await prefs()).setString(TODO_ITEMS_KEY, JSON.stringify(list.map((i) => i.toJson())));
     if (reschedule) {
-      fireAndForget('TodoReminder', 'reschedule', TodoReminderService.reschedule());
+      listChanged();
     }
   }
 
