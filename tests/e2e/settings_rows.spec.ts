@@ -5,12 +5,19 @@
  * test server: feedback with a picture and a live answer, the composer locked after five
  * unanswered messages, and a served configuration offering a newer version.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
 import type { SeedExpense, SeedHarness } from './harness/home_seed_harness';
 import { createAccount, firstStart, shoot, signInByEmail } from './support/app_steps';
-import { e2eBackend, e2eConfigKey, e2eSuperuserToken, expect, test } from './support/backend';
+import {
+  e2eBackend,
+  e2eConfigKey,
+  e2eSuperuserToken,
+  expect,
+  showAnnouncement,
+  test,
+} from './support/backend';
 import { drawPicture } from './support/pictures';
 
 const call = harnessCaller<SeedHarness>();
@@ -281,4 +288,45 @@ test('signed in: feedback with a picture and a live answer, five unanswered lock
   await expect(page.getByText('已送达，等待回复')).toHaveCount(5);
   await shoot(page, 'feedback_locked');
   expect(errors).toEqual([]);
+});
+
+test('the skins are announced once at the first signed-in start with books; "去看看" opens the catalogue', async ({
+  page,
+  context,
+}) => {
+  await showAnnouncement(context);
+  const account = await createAccount('announce', '阿春');
+  // The account already has books on the server: the phone pulls them at its first start.
+  const res = await fetch(`${e2eBackend().url}/api/collections/expenses/records`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: await account.token() },
+    body: JSON.stringify({
+      id: randomUUID(),
+      amount: 18,
+      category: 'food',
+      note: '早餐',
+      date: '2026-12-01T08:00:00.000',
+      currency: 'CNY',
+      isIncome: 0,
+      reimbursed: 0,
+      user: await account.id(),
+      ledger_id: 'personal',
+    }),
+  });
+  expect(res.status).toBe(200);
+  await firstStart(page);
+  await signInByEmail(page, account);
+  const dialog = page.getByTestId('whats-new-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('新增主题和字体 🎨');
+  await expect(dialog.locator('img')).toHaveCount(3);
+  await shoot(page, 'whats_new_dialog');
+  await dialog.getByTestId('whats-new-go').click();
+  await expect(page.getByTestId('skin-screen')).toBeVisible();
+  await expect(page.getByTestId('badge-4')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.reload();
+  await expect(page.getByTestId('ledger-grid')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(dialog).toHaveCount(0);
 });

@@ -64,6 +64,19 @@ export async function pointAtTestBackend(context: BrowserContext): Promise<void>
   await context.addInitScript(
     (settings) => {
       (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
+      // The skins' one-time announcement counts as considered: it would stand in front of
+      // every signed-in flow that has books. `showAnnouncement` brings it back for a test.
+      try {
+        const seen = 'CapacitorStorage.whats_new_themes_450_seen';
+        if (
+          localStorage.getItem(seen) === null &&
+          sessionStorage.getItem('q-e2e-announce') !== '1'
+        ) {
+          localStorage.setItem(seen, 'b:true');
+        }
+      } catch {
+        // A document without storage (about:blank).
+      }
     },
     {
       baseUrl: b.url,
@@ -74,6 +87,20 @@ export async function pointAtTestBackend(context: BrowserContext): Promise<void>
       fontSha256: fontDigests(),
     },
   );
+}
+
+/** The skins' announcement shows at the home's first signed-in start with books, as in the app. */
+export async function showAnnouncement(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      if (sessionStorage.getItem('q-e2e-announce') === null) {
+        sessionStorage.setItem('q-e2e-announce', '1');
+        localStorage.removeItem('CapacitorStorage.whats_new_themes_450_seen');
+      }
+    } catch {
+      // A document without storage (about:blank).
+    }
+  });
 }
 
 /** Pages of this test run the app against the test server (honoured by harness builds only). */
