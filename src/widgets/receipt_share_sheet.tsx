@@ -12,18 +12,20 @@ import type { AaDebt } from '../models/aa_debt';
 import type { Expense } from '../models/expense';
 import { clock } from '../platform/clock';
 import { fileSharer } from '../platform/share_file';
-import { renderViewToPng } from '../platform/view_image';
+import { fileStore } from '../platform/file_store';
+import { renderViewToPng, type EmbeddedFont } from '../platform/view_image';
 import { wechatSdk } from '../platform/wechat';
 import { WindowSize } from '../platform/window_size';
 import { WEB_LOGIN_URL } from '../l10n/strings_table';
 import { WechatAuthService } from '../services/cloud/wechat_auth_service';
 import { ExchangeRateService } from '../services/core/exchange_rate_service';
+import { FontService } from '../services/core/font_service';
 import { AppColors } from '../theme/app_colors';
 import { labelColor } from '../theme/current_look';
 import { SystemColors } from '../theme/system_colors';
 import { useIsDark } from '../theme/use_appearance';
 import { toCss } from '../utils/color';
-import { fireAndForget } from '../utils/log';
+import { fireAndForget, logWarn } from '../utils/log';
 import { useListenable } from '../utils/use_listenable';
 import { showDialog } from './overlays';
 import { RECEIPT_PIXEL_RATIO } from './receipt_card_rules';
@@ -52,6 +54,20 @@ export interface ReceiptShareOptions {
   title: string;
   currency: string;
   isSharedLedger: boolean;
+}
+
+/** The chosen font's file, handed to the picture (which cannot see the page's own fonts). */
+async function chosenFont(): Promise<EmbeddedFont[]> {
+  const fonts = FontService.instance;
+  const font = fonts.current;
+  if (font === null) return [];
+  try {
+    const bytes = await fileStore().read(fonts._fileOf(font));
+    return bytes ? [{ family: font.family, bytes }] : [];
+  } catch (e) {
+    logWarn(TAG, 'font file: ', e);
+    return [];
+  }
 }
 
 function nextFrame(): Promise<void> {
@@ -196,7 +212,7 @@ function SheetHost({ opts, close }: { opts: ReceiptShareOptions; close: () => vo
       getRates: () => ExchangeRateService.getRates(),
       render: async () => {
         const el = boundary.current;
-        return el ? renderViewToPng(el, RECEIPT_PIXEL_RATIO) : null;
+        return el ? renderViewToPng(el, RECEIPT_PIXEL_RATIO, await chosenFont()) : null;
       },
       nextFrame,
       now: () => clock.now().getTime(),
