@@ -1,10 +1,14 @@
 /**
  * Sharing a file with a text through the system's share sheet. In a browser: the Web Share API
  * with files where `navigator.canShare({ files })` allows it, else (and when the browser refuses
- * the share for want of a recent tap) a download of the file. A share the user dismisses is no
- * failure.
+ * the share for want of a recent tap) a download of the file. On the phone: the file written to
+ * the app's cache directory, then the native "Share" plugin (@capacitor/share) with its address.
+ * A share the user dismisses is no failure.
  */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { logWarn } from '../utils/log';
+import { base64Encode } from './codec';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
 
@@ -47,10 +51,37 @@ export class WebFileSharer implements FileSharer {
   }
 }
 
+interface NativeShare {
+  share(options: { text?: string; files?: string[] }): Promise<unknown>;
+}
+
+/** The phone: the file in the cache directory (written whole before it is used), then shared. */
+export class NativeFileSharer implements FileSharer {
+  private plugin: NativeShare | null = null;
+
+  async share(file: File, text: string): Promise<ShareOutcome> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const written = await Filesystem.writeFile({
+      path: file.name,
+      directory: Directory.Cache,
+      data: base64Encode(bytes),
+    });
+    this.plugin ??= registerPlugin<NativeShare>('Share');
+    try {
+      await this.plugin.share({ text, files: [written.uri] });
+      return 'shared';
+    } catch (e) {
+      // The plugin answers a dismissed sheet with "Share canceled".
+      if (e instanceof Error && /cancel/i.test(e.message)) return 'dismissed';
+      throw e;
+    }
+  }
+}
+
 let sharer: FileSharer | null = null;
 
 export function fileSharer(): FileSharer {
-  sharer ??= new WebFileSharer();
+  sharer ??= Capacitor.isNativePlatform() ? new NativeFileSharer() : new WebFileSharer();
   return sharer;
 }
 
