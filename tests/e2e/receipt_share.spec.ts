@@ -198,3 +198,20 @@ test('the merge bar shares the selection; without Web Share the picture is downl
   // Sharing leaves the selection on.
   await expect(page.getByTestId('selection-count')).toHaveText('已选 2 条');
 });
+
+test('on a 360-point screen the card narrows to 328 points and the picture to 984 pixels', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openLedger(page);
+  await row(page, '打车').click();
+  await expect(page.getByTestId('detail-amount')).toBeVisible();
+  await page.getByTestId('detail-share').click();
+  const card = sheet(page).getByTestId('receipt-card');
+  await expect(card.getByTestId('receipt-title')).toHaveText('打车');
+  expect((await card.boundingBox())!.width).toBe(328);
+  await stubShare(page);
+  await sheet(page).getByTestId('receipt-more').click();
+  await expect.poll(() => sharedFiles(page).then((s) => s.length)).toBe(1);
+  expect((await sharedFiles(page))[0]!.width).toBe(984);
+});
