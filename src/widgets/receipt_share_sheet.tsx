@@ -88,7 +88,7 @@ function Sheet({
   /** A notice laid over the sheet. */
   children?: ReactNode;
 }) {
-  useListenable(state);
+  useListenable(state, () => state.version);
   const dark = useIsDark();
   const size = useListenable(WindowSize, () => WindowSize.value);
   const primary = toCss(AppColors.primary);
@@ -207,7 +207,9 @@ function SheetHost({ opts, close }: { opts: ReceiptShareOptions; close: () => vo
     const t = setTimeout(() => setNotice(null), NOTICE_MS);
     return () => clearTimeout(t);
   }, [notice]);
-  const [state] = useState(() => {
+  // Made in the effect, so that a view mounted twice (React's strict mode) gets a live state.
+  const [state, setState] = useState<ReceiptShareSheetState | null>(null);
+  useEffect(() => {
     const deps: ReceiptShareDeps = {
       getRates: () => ExchangeRateService.getRates(),
       render: async () => {
@@ -221,12 +223,16 @@ function SheetHost({ opts, close }: { opts: ReceiptShareOptions; close: () => vo
       ensureRegistered: () => WechatAuthService.ensureRegistered(),
       toast: (text) => setNotice((old) => ({ text, n: (old?.n ?? 0) + 1 })),
     };
-    return new ReceiptShareSheetState(opts.title, deps);
-  });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+    const s = new ReceiptShareSheetState(opts.title, deps);
+    setState(s);
+    s.initState();
+    return () => s.dispose();
+  }, [opts]);
+  if (state === null) {
+    return (
+      <div className="q-rshare" style={{ height: Math.round(WindowSize.value.height * 0.88) }} />
+    );
+  }
   return (
     <Sheet opts={opts} state={state} boundary={boundary} close={close}>
       {notice !== null ? (

@@ -70,7 +70,11 @@ export class ReceiptShareSheetState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Counts the changes, so that a view that starts listening late still sees them. */
+  version = 0;
+
   private _rebuild(): void {
+    this.version++;
     if (this._mounted) this.notifyListeners();
   }
 

@@ -176,6 +176,7 @@ test('signed out: rows are not editable and Save stores nothing', async ({ page 
   await call(page, 'seed', 'personal', [], [], LOCAL);
   await page.goto('/index.html');
   await openFromSettings(page);
+  await expect(manage(page)).toContainText('暂无自定义类别，点 + 添加');
   await page.getByTestId('category-add').click();
   await fillEditor(page, { name: '夜宵' });
   await expect(editor(page)).toHaveCount(0);

@@ -25,6 +25,7 @@ import { SkinTile } from '../../widgets/skin_tile';
 import { SwipeAction, SwipeActionTile } from '../../widgets/swipe_action_tile';
 import {
   CategoryExpensesScreenState,
+  recordsTitle,
   type CategoryExpensesArgs,
   type CategoryExpensesUi,
 } from './category_expenses_state';
@@ -152,20 +153,32 @@ export function CategoryExpensesScreen(props: CategoryExpensesArgs) {
   const stack = useNavigator();
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  const [state] = useState(() => new CategoryExpensesScreenState(props, makeUi(stackRef)));
-  useEffect(() => () => state.dispose(), [state]);
-  useListenable(state);
+  const args = useRef(props);
+  // Made in the effect, so that a view mounted twice (React's strict mode) gets a live state.
+  const [state, setState] = useState<CategoryExpensesScreenState | null>(null);
+  useEffect(() => {
+    const s = new CategoryExpensesScreenState(args.current, makeUi(stackRef));
+    setState(s);
+    return () => s.dispose();
+  }, []);
   return (
     <SkinPageScaffold
-      navigationBar={<PageNavBar title={state.title} />}
+      navigationBar={<PageNavBar title={recordsTitle(props)} />}
       backgroundColor={AppColors.warmBgOf(dark)}
     >
-      <div className="q-catx" data-testid="category-records-screen">
-        <Header state={state} />
-        {state._entries.map((entry) => (
-          <Row key={'cat_' + entry.expense.id} state={state} entry={entry} />
-        ))}
-      </div>
+      {state ? <RecordsList state={state} /> : null}
     </SkinPageScaffold>
+  );
+}
+
+function RecordsList({ state }: { state: CategoryExpensesScreenState }) {
+  useListenable(state, () => state._entries);
+  return (
+    <div className="q-catx" data-testid="category-records-screen">
+      <Header state={state} />
+      {state._entries.map((entry) => (
+        <Row key={'cat_' + entry.expense.id} state={state} entry={entry} />
+      ))}
+    </div>
   );
 }

@@ -47,6 +47,11 @@ export interface CategoryExpensesUi {
   notice(text: string): void;
 }
 
+/** The bar's title: the one given, else the category's emoji and name. */
+export function recordsTitle({ title, categoryKey }: CategoryExpensesArgs): string {
+  return title ?? `${emojiForCategory(categoryKey)} ${localizedCategory(categoryKey)}`;
+}
+
 /** Newest first; equal dates keep the order given. */
 function newestFirst(entries: readonly CategoryEntry[]): CategoryEntry[] {
   return [...entries].sort((a, b) => b.expense.date.getTime() - a.expense.date.getTime());
@@ -83,8 +88,7 @@ export class CategoryExpensesScreenState extends ChangeNotifier {
   }
 
   get title(): string {
-    const { title, categoryKey } = this.args;
-    return title ?? `${emojiForCategory(categoryKey)} ${localizedCategory(categoryKey)}`;
+    return recordsTitle(this.args);
   }
 
   get _total(): number {
@@ -121,10 +125,11 @@ export class CategoryExpensesScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     const at = this._entries.findIndex((e) => e.expense.id === id);
     if (at < 0) return;
-    this._update(() => {
-      if (fresh === null) this._entries.splice(at, 1);
-      else this._entries[at] = new CategoryEntry(fresh.expense, fresh.ledgerId);
-    });
+    // A new list on every change: the view follows the list itself.
+    const next = [...this._entries];
+    if (fresh === null) next.splice(at, 1);
+    else next[at] = new CategoryEntry(fresh.expense, fresh.ledgerId);
+    this._update(() => (this._entries = next));
   }
 
   /** Takes the record's row out; answers how to put it back in its place. */

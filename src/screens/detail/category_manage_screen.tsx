@@ -233,7 +233,8 @@ function ManageList({ state }: { state: CategoryManageScreenState }) {
 }
 
 function ManageBody({ state }: { state: CategoryManageScreenState }) {
-  useListenable(state);
+  // Read from the state itself: a load may end before this view listens.
+  useListenable(state, () => state._items);
   if (state._loading) {
     return (
       <div className="q-catm-center">
@@ -253,11 +254,14 @@ function ManageBody({ state }: { state: CategoryManageScreenState }) {
 
 export function CategoryManageScreen() {
   const { dark } = useAppearance();
-  const [state] = useState(() => new CategoryManageScreenState(manageUi));
+  // Made in the effect, so that a view mounted twice (React's strict mode) gets a live state.
+  const [state, setState] = useState<CategoryManageScreenState | null>(null);
   useEffect(() => {
-    fireAndForget(TAG, '_load', state.initState());
-    return () => state.dispose();
-  }, [state]);
+    const s = new CategoryManageScreenState(manageUi);
+    setState(s);
+    fireAndForget(TAG, '_load', s.initState());
+    return () => s.dispose();
+  }, []);
   return (
     <SkinPageScaffold
       navigationBar={
@@ -268,7 +272,8 @@ export function CategoryManageScreen() {
               aria-label={S.get('addCategory')}
               data-testid="category-add"
               style={{ color: toCss(AppColors.primary) }}
-              onClick={() => fireAndForget(TAG, '_showAddDialog', state._showAddDialog())}
+              disabled={state === null}
+              onClick={() => state && fireAndForget(TAG, '_showAddDialog', state._showAddDialog())}
             >
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
@@ -278,7 +283,13 @@ export function CategoryManageScreen() {
       backgroundColor={AppColors.warmBgOf(dark)}
     >
       <div data-testid="category-manage-screen" className="q-catm">
-        <ManageBody state={state} />
+        {state ? (
+          <ManageBody state={state} />
+        ) : (
+          <div className="q-catm-center">
+            <IonSpinner name="crescent" />
+          </div>
+        )}
       </div>
     </SkinPageScaffold>
   );
