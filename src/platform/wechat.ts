@@ -1,6 +1,6 @@
 /**
  * The WeChat SDK bridge: registration with the WeChat app, whether WeChat is installed, starting
- * an authorisation, and the responses WeChat sends back to the app.
+ * an authorisation, sharing an image to a chat, and the responses WeChat sends back to the app.
  *
  * The bridge is made once, on first use. In a browser there is no WeChat app to talk to: the
  * browser bridge answers "not installed", refuses registration and opens nothing.
@@ -39,6 +39,11 @@ export interface WechatSdk {
   authBy(request: WechatAuthRequest): Promise<boolean>;
   /** Calls `listener` with every response; answers the function that cancels the subscription. */
   addSubscriber(listener: (response: WechatResponse) => void): () => void;
+  /**
+   * Shares a PNG image to the chat scene (the user picks a chat or group in WeChat); answers
+   * whether WeChat took it.
+   */
+  shareImage?(png: Uint8Array): Promise<boolean>;
 }
 
 /** A browser has no WeChat app: nothing registers, nothing is installed, nothing opens. */
@@ -59,6 +64,10 @@ export class BrowserWechatSdk implements WechatSdk {
 
   addSubscriber(): () => void {
     return () => undefined;
+  }
+
+  async shareImage(): Promise<boolean> {
+    throw new Error(this.reason);
   }
 }
 

@@ -14,6 +14,8 @@ export interface DialogAction {
   destructive?: boolean;
   /** A colour of its own (CSS), instead of the tint or red. */
   color?: string;
+  /** Shown dimmed and not tappable (while what it started is under way). */
+  disabled?: boolean;
 }
 
 export function AlertDialog({
@@ -54,6 +56,7 @@ export function AlertDialog({
               a.destructive ? 'q-alert-action-destructive' : '',
             ].join(' ')}
             onClick={a.onPress}
+            disabled={a.disabled ?? false}
             {...(a.color !== undefined ? { style: { color: a.color } } : {})}
           >
             {a.text}

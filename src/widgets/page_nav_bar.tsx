@@ -1,14 +1,15 @@
 /**
- * The navigation bar of a pushed page: its title, and a back button that closes the page
- * without a result.
+ * The navigation bar of a pushed page: its title, a back button that closes the page without a
+ * result, and optionally a view at its trailing end (an add button).
  */
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/bars';
 import { IonButton } from './ionic/button';
 import { IonIcon } from './ionic/icon';
 import { chevronBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { Navigator, usePage } from './navigator';
 
-export function PageNavBar({ title }: { title: string }) {
+export function PageNavBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
   const page = usePage();
   return (
     <IonHeader>
@@ -19,6 +20,7 @@ export function PageNavBar({ title }: { title: string }) {
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {trailing !== undefined ? <IonButtons slot="end">{trailing}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>
   );

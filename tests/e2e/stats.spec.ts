@@ -141,8 +141,8 @@ test('the statistics tab: pie, list, sub-categories, budget, converted view, mon
     /零食饮品\s*28%\s*¥18\.00/,
     /未细分\s*18%\s*¥12\.00/,
   ]);
-  // A row without sub-categories only opens records, which this build cannot show yet.
-  await expect(row(page, 'transport').locator('button')).toHaveCount(0);
+  // A row without sub-categories opens its records (tests/e2e/category_records.spec.ts).
+  await expect(row(page, 'transport').locator('button')).not.toHaveAttribute('aria-expanded');
 
   // A touch on a section highlights it and shows its amount.
   const pie = statsTab(page).getByTestId('stats-pie').locator('svg');

@@ -6,6 +6,7 @@
 import type { Ledger } from '../../src/models/ledger';
 import type { DebtEditSheetState } from '../../src/screens/detail/debt_edit_sheet_state';
 import type { ExpenseDetailUi } from '../../src/screens/detail/expense_detail_state';
+import type { ReceiptShareOptions } from '../../src/widgets/receipt_share_sheet';
 import type { AddCategorySheetSetup } from '../../src/widgets/add_category_sheet_state';
 import { OverlayLayer } from '../../src/widgets/overlay_layer';
 
@@ -73,6 +74,10 @@ export class FakeDetailUi implements ExpenseDetailUi {
   }
   openReceipt(localPath: string | null, url: string | null): void {
     this.receipts.push([localPath, url]);
+  }
+  readonly shares: ReceiptShareOptions[] = [];
+  async shareReceipt(opts: ReceiptShareOptions): Promise<void> {
+    this.shares.push(opts);
   }
 
   /** The debt sheet opened last. */

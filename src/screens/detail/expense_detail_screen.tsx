@@ -9,7 +9,7 @@ import { IonButton } from '../../widgets/ionic/button';
 import { IonIcon } from '../../widgets/ionic/icon';
 import { IonSegment, IonSegmentButton } from '../../widgets/ionic/segment';
 import { IonSpinner } from '../../widgets/ionic/spinner';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../l10n/s';
 import type { Expense } from '../../models/expense';
@@ -28,6 +28,7 @@ import { pageOverlay } from '../../widgets/overlay_layer';
 import { showActionSheet, showAlert, showToast } from '../../widgets/overlays';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { RoundedTextField } from '../../widgets/text_field';
+import { openReceiptShareSheet } from '../../widgets/open_receipt_share';
 import { showDateTimePopup } from './date_time_popup';
 import { showDebtEditSheet } from './debt_edit_sheet';
 import {
@@ -92,6 +93,7 @@ function makeUi(page: { current: PageHandle | null }): ExpenseDetailUi {
     showAddCategorySheet,
     // Full screen, above the tab bar the detail page may stand over.
     openReceipt: (localPath, url) => openReceiptViewer(Navigator, localPath, url),
+    shareReceipt: (opts) => openReceiptShareSheet(opts),
   };
 }
 
@@ -124,18 +126,31 @@ export function ExpenseDetailScreen({ expense, ledgerId }: { expense: Expense; l
           </IonButton>
         </IonButtons>
         <IonTitle data-testid="detail-title">{state.title}</IonTitle>
-        {canEdit ? (
+        {canEdit || !state._dirty ? (
           <IonButtons slot="end">
-            <button
-              type="button"
-              data-testid="detail-save"
-              disabled={!state._dirty}
-              className="q-detail-save"
-              style={{ color: state._dirty ? toCss(AppColors.primary) : tertiaryLabel() }}
-              onClick={() => fireAndForget(TAG, '_save', state._save())}
-            >
-              {S.get('save')}
-            </button>
+            {!state._dirty ? (
+              <IonButton
+                aria-label="分享"
+                data-testid="detail-share"
+                className="q-detail-share"
+                style={{ color: toCss(AppColors.primary) }}
+                onClick={() => fireAndForget(TAG, '_shareReceipt', state._shareReceipt())}
+              >
+                <IonIcon slot="icon-only" icon={shareOutline} />
+              </IonButton>
+            ) : null}
+            {canEdit ? (
+              <button
+                type="button"
+                data-testid="detail-save"
+                disabled={!state._dirty}
+                className="q-detail-save"
+                style={{ color: state._dirty ? toCss(AppColors.primary) : tertiaryLabel() }}
+                onClick={() => fireAndForget(TAG, '_save', state._save())}
+              >
+                {S.get('save')}
+              </button>
+            ) : null}
           </IonButtons>
         ) : null}
       </IonToolbar>

@@ -316,6 +316,23 @@ describe('saving', () => {
   });
 });
 
+describe('sharing the receipt', () => {
+  it.each([
+    ['its name', ' 火锅 ', 'personal', '火锅', false],
+    ['its category without a name', '  ', 'L1', '零食饮品', true],
+  ])('titles the card by %s and passes the stored record with its debts', async (...c) => {
+    const [, note, ledger, title, shared] = c;
+    const e = expense({ note });
+    await db.insertAaDebt(debt('d-1'), ledger);
+    const s = await open(e, ledger);
+    await s._shareReceipt();
+    const [opts] = ui.shares;
+    expect([opts!.title, opts!.currency, opts!.isSharedLedger]).toEqual([title, 'CNY', shared]);
+    expect(opts!.expenses).toEqual([e]);
+    expect(opts!.aaDebtsByExpense.get('e-1')?.map((d) => d.id)).toEqual(['d-1']);
+  });
+});
+
 describe('edit rights', () => {
   it.each<[string, string, string | null, boolean]>([
     ['the personal ledger', 'personal', 'someone', true],

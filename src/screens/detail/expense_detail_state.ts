@@ -13,6 +13,8 @@ import type { CategoryGroup, CategoryItem } from '../../models/category_item';
 import { Expense } from '../../models/expense';
 import type { ExpenseGroup } from '../../models/expense_group';
 import { PERSONAL_LEDGER_ID, type Ledger } from '../../models/ledger';
+import { localizedCategory } from '../../services/core/category_labels';
+import type { ReceiptShareOptions } from '../../widgets/receipt_share_sheet';
 import { clock } from '../../platform/clock';
 import { AuthService } from '../../services/cloud/auth_service';
 import { FirestoreService } from '../../services/cloud/firestore_service';
@@ -77,6 +79,8 @@ export interface ExpenseDetailUi {
   showAddCategorySheet(setup: AddCategorySheetSetup): Promise<void>;
   /** The receipt viewer as a page, with the local file and the backend address. */
   openReceipt(localPath: string | null, url: string | null): void;
+  /** Opens the receipt share sheet; resolves when it has closed. */
+  shareReceipt(opts: ReceiptShareOptions): Promise<void>;
 }
 
 /** The amount the field shows for a record: a reimbursed one's set-aside amount (0 when none). */
@@ -294,6 +298,22 @@ export class ExpenseDetailScreenState extends ChangeNotifier {
   _openReceipt(): void {
     if (!this.hasReceipt) return;
     this.ui.openReceipt(this._expense.receiptLocalPath, PbService.receiptUrl(this._expense));
+  }
+
+  /**
+   * `_shareReceipt`: the stored record alone on a card (the button shows only while there are
+   * no unsaved edits), titled by its name, else its category.
+   */
+  async _shareReceipt(): Promise<void> {
+    const note = this._noteCtrl.text.trim();
+    await this.ui.shareReceipt({
+      expenses: [this._expense],
+      aaDebtsByExpense:
+        this._debts.length > 0 ? new Map([[this._expense.id, [...this._debts]]]) : new Map(),
+      title: note !== '' ? note : localizedCategory(this._category),
+      currency: this._currency,
+      isSharedLedger: this.ledgerId !== PERSONAL_LEDGER_ID,
+    });
   }
 
   // ---- the category picker ----

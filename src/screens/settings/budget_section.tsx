@@ -1,7 +1,8 @@
 /**
- * The budget section of the settings page: the envelope-mode switch, and the budget row, which
- * opens the budget screen in envelope mode and the monthly-budget dialog otherwise. The settings
- * page brings the budget in line with the account's copy when it opens, and redraws this view.
+ * The budget section of the settings page: the envelope-mode switch, the budget row, which
+ * opens the budget screen in envelope mode and the monthly-budget dialog otherwise, and the row
+ * of the category management screen. The settings page brings the budget in line with the
+ * account's copy when it opens, and redraws this view.
  */
 import { IonIcon } from '../../widgets/ionic/icon';
 import { IonToggle } from '../../widgets/ionic/toggle';
@@ -18,6 +19,7 @@ import { toCss } from '../../utils/color';
 import { fireAndForget } from '../../utils/log';
 import { showAmountDialog } from '../../widgets/amount_dialog';
 import { useNavigator, type NavigatorStack } from '../../widgets/navigator';
+import { openCategoryManage } from '../detail/open_category_manage';
 import { showAlert } from '../../widgets/overlays';
 import { lazyScreen } from '../../widgets/lazy_screen';
 import { SkinTile } from '../../widgets/skin_tile';
@@ -84,6 +86,10 @@ export function BudgetSection() {
     else await _editBudget();
     refreshIfShown();
   };
+  const openCategories = async () => {
+    await openCategoryManage(stack);
+    refreshIfShown();
+  };
   return (
     <section className="q-set-budget" data-testid="settings-budget">
       <div className="q-set-caption" style={{ color: secondaryLabel() }}>
@@ -135,6 +141,23 @@ export function BudgetSection() {
               {S.get('budgetEnvelopeTag')}
             </span>
           ) : null}
+          <IonIcon
+            icon={chevronForward}
+            className="q-set-chevron"
+            style={{ color: tertiaryLabel() }}
+          />
+        </button>
+      </SkinTile>
+      <SkinTile className="q-set-tile q-set-tile-gap">
+        <button
+          type="button"
+          className="q-set-row"
+          data-testid="custom-categories-row"
+          onClick={() => fireAndForget(TAG, 'custom categories row', openCategories())}
+        >
+          <span className="q-set-value" style={{ color: labelColor() }}>
+            {S.get('customCategories')}
+          </span>
           <IonIcon
             icon={chevronForward}
             className="q-set-chevron"

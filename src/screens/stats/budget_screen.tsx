@@ -6,7 +6,7 @@
 import { IonIcon } from '../../widgets/ionic/icon';
 import { IonSpinner } from '../../widgets/ionic/spinner';
 import { IonToggle } from '../../widgets/ionic/toggle';
-import { chevronForward } from 'ionicons/icons';
+import { addCircle, chevronForward } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { S } from '../../l10n/s';
 import type { CategoryItem } from '../../models/category_item';
@@ -26,6 +26,8 @@ import { showDialog } from '../../widgets/overlays';
 import { PageNavBar } from '../../widgets/page_nav_bar';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { SkinTile } from '../../widgets/skin_tile';
+import { useNavigator } from '../../widgets/navigator';
+import { openCategoryManage } from '../detail/open_category_manage';
 import { WideColumns } from '../../widgets/wide_columns';
 import { BudgetScreenState, type ApplyRow, type BudgetUi } from './budget_screen_state';
 import './budget_screen.css';
@@ -259,8 +261,32 @@ function EnvelopeRow({ state, category }: { state: BudgetScreenState; category: 
   );
 }
 
+/** `_addCategoryRow`: opens category management, then reads the categories again. */
+function AddCategoryRow({ state }: { state: BudgetScreenState }) {
+  const stack = useNavigator();
+  const primary = toCss(AppColors.primary);
+  const open = async () => {
+    await openCategoryManage(stack);
+    if (state.shown) await state._loadCategories();
+  };
+  return (
+    <SkinTile className="q-budget-tile" testId="budget-add-category">
+      <button
+        type="button"
+        className="q-budget-row q-budget-add-row"
+        style={{ color: primary }}
+        onClick={() => fireAndForget(TAG, '_addCategoryRow', open())}
+      >
+        <IonIcon icon={addCircle} className="q-budget-add-icon" />
+        <span>{S.get('addCategory')}</span>
+      </button>
+    </SkinTile>
+  );
+}
+
 function EnvelopeList({ state, wide }: { state: BudgetScreenState; wide: boolean }) {
   const rows = state.categories.map((c) => <EnvelopeRow key={c.id} state={state} category={c} />);
+  rows.push(<AddCategoryRow key="__add" state={state} />);
   return (
     <div className="q-budget-rows" data-testid="envelope-rows" data-columns={wide ? 2 : 1}>
       {wide ? (

@@ -30,9 +30,11 @@ import { FitText } from '../../widgets/fit_text';
 import { showMonthPicker } from '../../widgets/month_picker';
 import { NavLogo } from '../../widgets/nav_logo';
 import { openMonthlySummary } from './monthly_summary_entry';
+import { useNavigator, type NavigatorStack } from '../../widgets/navigator';
 import { SkinPageScaffold } from '../../widgets/skin_page_scaffold';
 import { SkinTile } from '../../widgets/skin_tile';
 import { TappableMonthLabel } from '../../widgets/tappable_month_label';
+import { openCategoryExpenses } from '../detail/open_category_expenses';
 import { StatsPie } from './stats_pie';
 import { StatsScreenState, type StatsUi } from './stats_screen_state';
 import {
@@ -75,7 +77,13 @@ export interface StatsScreenProps {
   testId?: string;
 }
 
-const statsUi: StatsUi = { pickMonth: (month) => showMonthPicker(month) };
+/** The month picker, and the records screen on the stack the statistics stand in. */
+function statsUiFor(stack: { current: NavigatorStack }): StatsUi {
+  return {
+    pickMonth: (month) => showMonthPicker(month),
+    openCategory: (args) => openCategoryExpenses(stack.current, args),
+  };
+}
 
 /** The colours that carry meaning, in the view's brightness. */
 function useTones() {
@@ -470,7 +478,14 @@ function SubPanel({
       {lines.map((l) => {
         const prev = state._prevByCategory.get(l.key) ?? 0;
         return (
-          <div key={l.key} className="q-stats-sub-line" data-testid="sub-line" data-key={l.key}>
+          <button
+            type="button"
+            key={l.key}
+            className="q-stats-sub-line"
+            data-testid="sub-line"
+            data-key={l.key}
+            onClick={() => fireAndForget(TAG, '_openSubLine', state._openSubLine(parent, l.key))}
+          >
             <span
               className="q-stats-sub-label"
               style={l.key === parent ? { color: toCss(t.grey) } : undefined}
@@ -488,9 +503,25 @@ function SubPanel({
                 <DeltaBadge current={l.amount} previous={prev} small />
               ) : null}
             </span>
-          </div>
+            <IonIcon
+              icon={chevronForward}
+              className="q-stats-sub-chevron"
+              style={{ color: toCss(t.grey) }}
+              aria-hidden="true"
+            />
+          </button>
         );
       })}
+      <button
+        type="button"
+        className="q-stats-sub-all"
+        data-testid="sub-view-all"
+        style={{ color: toCss(t.primary) }}
+        onClick={() => fireAndForget(TAG, '_openParent', state._openParent(parent))}
+      >
+        {S.get('statsViewAllEntries', { n: String(state._entryCounts.get(parent) ?? 0) })}
+        <IonIcon icon={chevronForward} className="q-stats-sub-chevron" aria-hidden="true" />
+      </button>
     </div>
   );
 }
@@ -569,9 +600,14 @@ function CategoryRow({
             {content}
           </button>
         ) : (
-          <div className="q-stats-row" data-category={parent}>
+          <button
+            type="button"
+            className="q-stats-row"
+            data-category={parent}
+            onClick={() => fireAndForget(TAG, '_openParent', state._openParent(parent))}
+          >
             {content}
-          </div>
+          </button>
         )}
       </SkinTile>
       {open ? <SubPanel state={state} parent={parent} value={value} /> : null}
@@ -590,7 +626,12 @@ function StList({ state }: { state: StatsScreenState }) {
       ))}
       {state._reimbursed > 0 ? (
         <SkinTile radius={14} className="q-stats-row-tile" testId="reimbursed-row">
-          <div className="q-stats-row">
+          <button
+            type="button"
+            className="q-stats-row"
+            disabled={state._reimbursedCount === 0}
+            onClick={() => fireAndForget(TAG, '_openReimbursed', state._openReimbursed())}
+          >
             <span className="q-stats-row-bar" style={{ background: toCss(t.green) }} />
             <span className="q-stats-row-name">✅ {S.get('reimbursedTotal')}</span>
             <span className="q-stats-fill" />
@@ -600,7 +641,7 @@ function StList({ state }: { state: StatsScreenState }) {
                 <DeltaBadge current={state._reimbursed} previous={state._prevReimbursed} small />
               ) : null}
             </span>
-          </div>
+          </button>
         </SkinTile>
       ) : null}
       {state._sharedTotals.size > 0 ? (
@@ -772,7 +813,12 @@ function ChartView({ state, header }: { state: StatsScreenState; header: ReactNo
 
 export function StatsScreen(props: StatsScreenProps) {
   const { month, ledgerId, ledgerMode = false } = props;
-  const [state] = useState(() => new StatsScreenState({ month, ledgerId, ledgerMode }, statsUi));
+  const stack = useNavigator();
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const [state] = useState(
+    () => new StatsScreenState({ month, ledgerId, ledgerMode }, statsUiFor(stackRef)),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();

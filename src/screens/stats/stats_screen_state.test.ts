@@ -109,7 +109,10 @@ const RATES = new Map([
   ['CNY', 7],
 ]);
 
-const ui: StatsUi = { pickMonth: () => Promise.resolve(null) };
+const ui: StatsUi = {
+  pickMonth: () => Promise.resolve(null),
+  openCategory: () => Promise.resolve(),
+};
 const states: StatsScreenState[] = [];
 
 function stateFor(ledgerId: string, ledgerMode = false, month = localDate(2025, 3, 1)) {
@@ -363,6 +366,43 @@ describe('the screen state', () => {
     expect((await s._entriesOf('entertainment')).map((e) => e.ledgerId)).toEqual(['L1']);
   });
 
+  it('opens the records screen of a row, a sub-category line and the reimbursed row, then reads the month again', async () => {
+    signIn();
+    const opened: string[] = [];
+    const s = new StatsScreenState(
+      { month: localDate(2025, 3, 1), ledgerId: PERSONAL, ledgerMode: false },
+      {
+        pickMonth: () => Promise.resolve(null),
+        openCategory: async (a) => {
+          const sums = a.entries.map((e) => a.amountOf(e.expense)).join('+');
+          opened.push(`${a.title ?? '-'} ${a.categoryKey} ${a.currency} ${a.converted} ${sums}`);
+          // An edit made there: read afresh once the screen has closed.
+          await DbService.instance.insertExpense(
+            rec('2025-03-21T10:00:00.000', 7, 'food'),
+            PERSONAL,
+          );
+        },
+      },
+    );
+    states.push(s);
+    await loaded(s);
+    await s._openParent('transport');
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    expect(s._byParent.get('food')).toBe(8 + 12 + 7);
+    await s._openSubLine('food', 'food');
+    await s._openSubLine('food', 'food_snack');
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await s._openReimbursed();
+    await s._openParent('education-none');
+    expect(opened).toEqual([
+      '- transport CNY false 30',
+      '餐饮 · 未细分 food CNY false 7+8',
+      '- food_snack CNY false 12',
+      // The reimbursed figure has the empty key.
+      '✅ 已报销  CNY false 50+0+3',
+    ]);
+  });
+
   it('converts with the rates it has and once more with the day’s rates that arrive in time', async () => {
     let calls = 0;
     vi.mocked(ExchangeRateService.getRates).mockImplementation(() => {
@@ -484,7 +524,7 @@ describe('the screen state', () => {
     let answer: Date | null = localDate(2025, 3, 1);
     const s = new StatsScreenState(
       { month: localDate(2025, 3, 1), ledgerId: PERSONAL, ledgerMode: false },
-      { pickMonth: () => Promise.resolve(answer) },
+      { pickMonth: () => Promise.resolve(answer), openCategory: () => Promise.resolve() },
     );
     states.push(s);
     await loaded(s);

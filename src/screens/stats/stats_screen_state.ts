@@ -8,6 +8,7 @@
  * Each load carries a generation: a result computed for a month, currency or switch that is no
  * longer shown is dropped, so a slow load never overwrites a newer one.
  */
+import { S } from '../../l10n/s';
 import { CategoryEntry } from '../../models/category_entry';
 import type { Expense } from '../../models/expense';
 import { clock } from '../../platform/clock';
@@ -17,12 +18,14 @@ import { CategoryService } from '../../services/core/category_service';
 import { CurrencyService } from '../../services/core/currency_service';
 import { DbService } from '../../services/core/db_service';
 import { ExchangeRateService, type Rates } from '../../services/core/exchange_rate_service';
+import { localizedCategory } from '../../services/core/category_labels';
 import { LedgerService } from '../../services/core/ledger_service';
 import { BudgetService } from '../../services/stats/budget_service';
 import { delay } from '../../utils/async';
 import { formatYmd } from '../../utils/dates';
 import { fireAndForget, logError } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
+import type { CategoryExpensesArgs } from '../detail/category_expenses_state';
 import {
   budgetSpending,
   categoryFigures,
@@ -56,6 +59,8 @@ export interface StatsInputs {
 export interface StatsUi {
   /** The month picker; the first day of the chosen month, null when cancelled. */
   pickMonth(month: Date): Promise<Date | null>;
+  /** Pushes the records screen of one figure; resolves when it has closed. */
+  openCategory(args: CategoryExpensesArgs): Promise<void>;
 }
 
 /** The user's own creator ids (his id, his second id), none when signed out. */
@@ -428,6 +433,69 @@ export class StatsScreenState extends ChangeNotifier {
       }
     }
     return out;
+  }
+
+  /**
+   * The amount the records screen sums: a reimbursed record's set-aside amount, else its amount;
+   * in the converted view converted into the default currency with the rates now held (0 when
+   * there is no rate).
+   */
+  _amountOf(): (e: Expense) => number {
+    const converted = this._converted;
+    const target = CurrencyService.instance.defaultCurrency;
+    const rates = this._rates;
+    return (e) => {
+      const v = e.reimbursed ? (e.reimbursedAmount ?? 0) : e.amount;
+      return converted ? (ExchangeRateService.convert(v, e.currency, target, rates) ?? 0) : v;
+    };
+  }
+
+  /**
+   * `_openCategory`: the records screen of `entries`; once it closes (and this screen is still
+   * shown) the month is read afresh, so edits, moves and deletions made there show at once.
+   */
+  async _openCategory(
+    categoryKey: string,
+    entries: readonly CategoryEntry[],
+    title: string | null = null,
+  ): Promise<void> {
+    await this.ui.openCategory({
+      title,
+      categoryKey,
+      entries,
+      amountOf: this._amountOf(),
+      currency: this.displayCurrency,
+      converted: this._converted,
+      month: this._month,
+    });
+    if (!this.shown) return;
+    this._resetData();
+    this.rebuild();
+    await this._load();
+  }
+
+  /** A parent row without sub-categories, or a panel's "查看全部": all the parent's records. */
+  async _openParent(parent: string): Promise<void> {
+    if ((this._entryCounts.get(parent) ?? 0) === 0) return;
+    const entries = await this._entriesOf(parent);
+    if (!this.shown || entries.length === 0) return;
+    await this._openCategory(parent, entries);
+  }
+
+  /** One sub-category line of a parent's panel ("未细分" for the parent's own key). */
+  async _openSubLine(parent: string, key: string): Promise<void> {
+    const entries = (await this._entriesOf(parent)).filter((e) => e.expense.category === key);
+    if (!this.shown || entries.length === 0) return;
+    const title = key === parent ? `${localizedCategory(parent)} · ${S.get('statsUnsplit')}` : null;
+    await this._openCategory(key, entries, title);
+  }
+
+  /** The reimbursed row. */
+  async _openReimbursed(): Promise<void> {
+    if (this._reimbursedCount === 0) return;
+    const entries = await this._entriesOf('');
+    if (!this.shown || entries.length === 0) return;
+    await this._openCategory('', entries, `✅ ${S.get('reimbursedTotal')}`);
   }
 
   /**

@@ -547,6 +547,16 @@ export class DbService {
     return rows[0] ? Expense.fromMap(rows[0]) : null;
   }
 
+  /** The expense with the ledger its row is stored under; null when there is no such row. */
+  async getExpenseWithLedger(id: string): Promise<{ expense: Expense; ledgerId: string } | null> {
+    const db = await this.db;
+    const rows = await db.query('expenses', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    const row = rows[0];
+    if (!row) return null;
+    const ledger = row['ledger_id'];
+    return { expense: Expense.fromMap(row), ledgerId: typeof ledger === 'string' ? ledger : '' };
+  }
+
   /** The expense when its row holds a local change not pushed yet (synced = 0), else null. */
   async getUnpushedExpense(id: string): Promise<Expense | null> {
     const db = await this.db;

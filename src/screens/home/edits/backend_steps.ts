@@ -56,7 +56,7 @@ export class BackendSteps {
    * Waits for the steps still running, then tells the user once, when something failed and the
    * screen is still shown.
    */
-  async report(ui: HomeUi, shown: () => boolean): Promise<void> {
+  async report(ui: Pick<HomeUi, 'notice'>, shown: () => boolean): Promise<void> {
     await Promise.all(this.running);
     if (!shown()) return;
     const lines: string[] = [];

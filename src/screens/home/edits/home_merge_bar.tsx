@@ -1,10 +1,16 @@
 /**
- * The merge bar under the list while selecting (`_mergeBar`): move to another ledger, the
- * group button (twice as wide; its label and action follow the selection) and delete. Move and
- * delete work on the effective selection and are enabled while it is not empty.
+ * The merge bar under the list while selecting (`_mergeBar`): share as a receipt card, move to
+ * another ledger, the group button (twice as wide; its label and action follow the selection)
+ * and delete. Share, move and delete work on the effective selection and are enabled while it
+ * is not empty; sharing leaves the selection on.
  */
 import { IonIcon } from '../../../widgets/ionic/icon';
-import { albumsOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
+import {
+  albumsOutline,
+  documentTextOutline,
+  swapHorizontalOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { S } from '../../../l10n/s';
 import { AppColors } from '../../../theme/app_colors';
@@ -12,6 +18,7 @@ import { SystemColors } from '../../../theme/system_colors';
 import { useIsDark } from '../../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../../utils/color';
 import { fireAndForget } from '../../../utils/log';
+import { openReceiptShareSheet } from '../../../widgets/open_receipt_share';
 import { homeExpenseEdits } from './home_expense_edits';
 import { homeGroupEdits } from './home_group_edits';
 import { TAG_RED } from '../list/home_rows';
@@ -20,6 +27,19 @@ import { homeSelection } from './home_selection';
 import './home_merge_bar.css';
 
 const TAG = 'Home';
+
+/** `_shareReceipt`: the receipt card of the effective selection. */
+async function shareReceipt(state: EditsHost): Promise<void> {
+  const inputs = await homeExpenseEdits._shareReceiptInputs(state);
+  if (inputs === null) return;
+  await openReceiptShareSheet({
+    expenses: inputs.expenses,
+    aaDebtsByExpense: inputs.debtsByExpense,
+    title: inputs.title,
+    currency: inputs.currency,
+    isSharedLedger: inputs.shared,
+  });
+}
 const DISABLED_GREY = (dark: boolean): Argb => (dark ? 0xff636366 : 0xffaeaeb2);
 
 function BarButton({
@@ -73,6 +93,15 @@ export function MergeBar({ state }: { state: EditsHost }): ReactNode {
         background: toCss(AppColors.tileColor(dark)),
       }}
     >
+      <BarButton
+        icon={documentTextOutline}
+        label={S.get('batchShareReceipt')}
+        color={primary}
+        enabled={any}
+        dark={dark}
+        testId="merge-share"
+        onTap={() => fireAndForget(TAG, 'shareReceipt', shareReceipt(state))}
+      />
       <BarButton
         icon={swapHorizontalOutline}
         label={S.get('batchMove')}
