@@ -5,7 +5,7 @@
  * the app's cache directory, then the native "Share" plugin (@capacitor/share) with its address.
  * A share the user dismisses is no failure.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { logWarn } from '../utils/log';
 import { base64Encode } from './codec';
@@ -51,14 +51,8 @@ export class WebFileSharer implements FileSharer {
   }
 }
 
-interface NativeShare {
-  share(options: { text?: string; files?: string[] }): Promise<unknown>;
-}
-
 /** The phone: the file in the cache directory (written whole before it is used), then shared. */
 export class NativeFileSharer implements FileSharer {
-  private plugin: NativeShare | null = null;
-
   async share(file: File, text: string): Promise<ShareOutcome> {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const written = await Filesystem.writeFile({
@@ -66,9 +60,10 @@ export class NativeFileSharer implements FileSharer {
       directory: Directory.Cache,
       data: base64Encode(bytes),
     });
-    this.plugin ??= registerPlugin<NativeShare>('Share');
+    // The plugin's module is fetched on the phone only, at the first share.
+    const { Share } = await import('@capacitor/share');
     try {
-      await this.plugin.share({ text, files: [written.uri] });
+      await Share.share({ text, files: [written.uri] });
       return 'shared';
     } catch (e) {
       // The plugin answers a dismissed sheet with "Share canceled".
