@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
 import type { SeedBill, SeedExpense, SeedHarness, SeedPrefs } from './harness/home_seed_harness';
-import { expect, registerAccount, test, uniqueEmail } from './support/backend';
+import { expect, pointAtTestBackend, registerAccount, test, uniqueEmail } from './support/backend';
 
 const call = harnessCaller<SeedHarness>();
 const SHOTS = 'artifacts/screenshots';
@@ -335,15 +335,8 @@ test('signed in, a second profile of the account takes the bills over', async ({
     hasTouch: true,
   });
   try {
+    await pointAtTestBackend(other);
     const second = await other.newPage();
-    await second.addInitScript(
-      (settings) => {
-        (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
-      },
-      await page.evaluate(
-        () => (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend,
-      ),
-    );
     await signIn(second, email, password);
     await openTab(second);
     await expect(recRow(second, '宽带')).toContainText('¥99.00');

@@ -8,7 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { harnessCaller } from './harness_client';
 import type { SeedHarness, SeedPrefs } from './harness/home_seed_harness';
-import { expect, registerAccount, test, uniqueEmail } from './support/backend';
+import { expect, pointAtTestBackend, registerAccount, test, uniqueEmail } from './support/backend';
 import { withFakeMicrophone } from './support/fake_microphone';
 
 const call = harnessCaller<SeedHarness>();
@@ -238,15 +238,8 @@ test('signed in, an item added in one profile shows in a second one of the accou
     hasTouch: true,
   });
   try {
+    await pointAtTestBackend(other);
     const second = await other.newPage();
-    await second.addInitScript(
-      (settings) => {
-        (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend = settings;
-      },
-      await page.evaluate(
-        () => (globalThis as { __quilloE2eBackend?: unknown }).__quilloE2eBackend,
-      ),
-    );
     await signIn(second, email, password);
     await openTab(second);
     await expect(todoRow(second, '周末买菜')).toBeVisible();
