@@ -19,7 +19,13 @@ export type DecorModuleImport = () => Promise<unknown>;
  * The decoration module of each decor: one line per decor, added with its decorations, e.g.
  * `halloween: () => import('./decor_halloween')`. Only dynamic imports belong here.
  */
-const DECOR_MODULES: Partial<Record<SkinDecor, DecorModuleImport>> = {};
+const DECOR_MODULES: Partial<Record<SkinDecor, DecorModuleImport>> = {
+  halloween: () => import('./decor/decor_halloween'),
+  wafu: () => import('./decor/decor_wafu'),
+  spring: () => import('./decor/decor_spring'),
+  autumn: () => import('./decor/decor_autumn'),
+  receipt: () => import('./decor/decor_receipt'),
+};
 
 /** How long start-up waits for the current decor's module before it shows the plain look. */
 export const DECOR_STARTUP_LIMIT_MS = 1500;
