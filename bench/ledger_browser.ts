@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 let builtDir: string | null = null;
 
 /** The app built with its harness pages into a folder of its own. */
-function build(): string {
+export function build(): string {
   if (builtDir) return builtDir;
   const dir = mkdtempSync(join(tmpdir(), 'quillo-bench-web-'));
   const r = spawnSync(
@@ -42,7 +42,7 @@ function build(): string {
   return dir;
 }
 
-function serve(dir: string): Promise<Server> {
+export function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(
       /^(\.\.[/\\])+/,
