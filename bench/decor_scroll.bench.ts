@@ -7,11 +7,13 @@
  * round. The run fails when a frame while scrolling takes over 100 ms, or a long task (over 50 ms)
  * falls into the 2 s of idling after the scroll.
  */
+import { appendFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { build, serve } from './ledger_browser';
-import { measure, timePaired } from './support';
+import { report, timePaired } from './support';
+import { pairedLine } from './timing';
 
 /** The decorated skins measured here, each against forest. */
 const SKINS = ['halloween', 'wafu', 'spring', 'autumn', 'receipt'] as const;
@@ -130,27 +132,40 @@ function scrollRun(page: Page): Promise<ScrollRun> {
   );
 }
 
-/** One timed side: a scroll run under the skin, checked for long frames and idle long tasks. */
-function side(page: Page, base: string, skin: string) {
+/** What went over the limits in a side's rounds. */
+interface Faults {
+  worstFrame: number;
+  longFrameRounds: number;
+  idleLongTasks: number;
+}
+
+/** One timed side: a scroll run under the skin; its long frames and idle long tasks noted. */
+function side(page: Page, base: string, skin: string, faults: Faults) {
   return {
     prepare: () => openUnder(page, base, skin),
     timed: async () => {
       const run = await scrollRun(page);
-      if (run.worst > 100 || run.scrollLongFrames > 0) {
-        throw new Error(`${skin}: a frame of ${run.worst.toFixed(1)} ms while scrolling`);
-      }
-      if (run.idleLongTasks > 0) {
-        throw new Error(`${skin}: ${run.idleLongTasks} long task(s) while idling after the scroll`);
-      }
+      faults.worstFrame = Math.max(faults.worstFrame, run.worst);
+      if (run.worst > 100 || run.scrollLongFrames > 0) faults.longFrameRounds++;
+      faults.idleLongTasks += run.idleLongTasks;
       return run.p95;
     },
   };
 }
 
+const noFaults = (): Faults => ({ worstFrame: 0, longFrameRounds: 0, idleLongTasks: 0 });
+
+function faultText(skin: string, f: Faults): string {
+  return `${skin}: worst frame ${f.worstFrame.toFixed(1)} ms, ${f.longFrameRounds} round(s) with a frame over 100 ms, ${f.idleLongTasks} long task(s) while idling`;
+}
+
 for (const skin of SKINS) {
-  measure(
-    `decor-scroll-${skin}`,
+  const name = `decor-scroll-${skin}`;
+  report(
+    name,
     async () => {
+      const faults = noFaults();
+      const baseFaults = noFaults();
       const server = await serve(build());
       const browser = await chromium.launch({ executablePath: findChromium() });
       try {
@@ -158,10 +173,19 @@ for (const skin of SKINS) {
         const { port } = server.address() as AddressInfo;
         const base = `http://127.0.0.1:${port}`;
         await seed(page, base);
-        return await timePaired(side(page, base, skin), side(page, base, BASELINE), {
-          pairs: PAIRS,
-          gc: null,
-        });
+        const paired = await timePaired(
+          side(page, base, skin, faults),
+          side(page, base, BASELINE, baseFaults),
+          { pairs: PAIRS, gc: null },
+        );
+        const line = pairedLine(name, paired);
+        if (faults.longFrameRounds === 0 && faults.idleLongTasks === 0) return line;
+        // The line is still printed, with what failed under the skin and under forest.
+        const failed = `${line} FAILED (${faultText(skin, faults)}; ${faultText(BASELINE, baseFaults)})`;
+        const out = process.env.QUILLO_BENCH_OUT;
+        if (out) appendFileSync(out, failed + '\n');
+        else console.log(failed);
+        throw new Error(failed);
       } finally {
         await browser.close();
         await new Promise((r) => server.close(r));
