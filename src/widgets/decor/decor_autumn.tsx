@@ -254,6 +254,7 @@ export const AutumnKit: DecorKit = {
         right={<GinkgoLeaf size={14} color={AMBER} rotation={0.4} />}
         name={name}
         color={autumnColors(dark).text}
+        minSize={11}
       />
     );
   },

@@ -15,6 +15,7 @@ import {
   springColors,
   xiangyunPath,
 } from './decor_spring_art';
+import { shrunkFontSize } from './kit_common';
 import { balanceOf, firstPoints, isBalanced, paintRecorded, round } from './kit_test_support';
 
 type Props = Record<string, unknown>;
@@ -103,6 +104,15 @@ describe('spring kit', () => {
       height: 15,
       plus: false,
     });
+  });
+
+  it.each([
+    [60, 100, 15],
+    [120, 100, 12.5],
+    [300, 100, 11],
+  ])('a name %i wide in %i of room: %f points (shrinking first, then cut)', (need, room, size) => {
+    expect(shrunkFontSize(15, 11, need, room)).toBe(size);
+    expect(props(SpringKit.nameRow(false, '旅行')).minSize).toBe(11);
   });
 
   it.each([

@@ -298,6 +298,7 @@ export const SpringKit: DecorKit = {
         right={<Lantern width={11} height={15} plus={false} />}
         name={name}
         color={springColors(dark).text}
+        minSize={11}
       />
     );
   },

@@ -122,8 +122,18 @@ export function paddingCss([l, t, r, b]: KitInsets): string {
 }
 
 /**
+ * The font size a name of natural width `need` gets in `room`: its own size while it fits, else
+ * smaller in proportion, never below `min` (what still does not fit is cut with an ellipsis).
+ */
+export function shrunkFontSize(size: number, min: number, need: number, room: number): number {
+  if (need <= room || need <= 0) return size;
+  return Math.max(min, Math.floor(size * (room / need) * 10) / 10);
+}
+
+/**
  * A ledger name between two ornaments: the row is centred, the name takes at most the room
- * left between them and is cut with an ellipsis.
+ * left between them and is cut with an ellipsis; with `minSize` it first shrinks down to that
+ * size.
  */
 export function OrnamentNameRow({
   left,
@@ -133,6 +143,7 @@ export function OrnamentNameRow({
   size = 15,
   weight = 800,
   gap = 5,
+  minSize,
 }: {
   left: ReactNode;
   right: ReactNode;
@@ -141,7 +152,19 @@ export function OrnamentNameRow({
   size?: number;
   weight?: number;
   gap?: number;
+  minSize?: number;
 }): ReactElement {
+  const text = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState(size);
+  useLayoutEffect(() => {
+    const el = text.current;
+    if (minSize === undefined || !el) return;
+    // Measured at the full size: the room is the box's width, the need its text's.
+    el.style.fontSize = `${size}px`;
+    const next = shrunkFontSize(size, minSize, el.scrollWidth, el.clientWidth);
+    el.style.fontSize = `${next}px`;
+    setFontSize(next);
+  }, [name, size, minSize]);
   return (
     <div
       data-testid="decor-name-row"
@@ -156,9 +179,10 @@ export function OrnamentNameRow({
     >
       {left}
       <span
+        ref={text}
         style={{
           color: toCss(color),
-          fontSize: size,
+          fontSize,
           fontWeight: weight,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
