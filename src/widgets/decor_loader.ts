@@ -24,6 +24,11 @@ const DECOR_MODULES: Partial<Record<SkinDecor, DecorModuleImport>> = {
   cyber: () => import('./decor/decor_cyber'),
   bear: () => import('./decor/decor_bear'),
   pixel: () => import('./decor/decor_pixel'),
+  halloween: () => import('./decor/decor_halloween'),
+  wafu: () => import('./decor/decor_wafu'),
+  spring: () => import('./decor/decor_spring'),
+  autumn: () => import('./decor/decor_autumn'),
+  receipt: () => import('./decor/decor_receipt'),
 };
 
 /** How long start-up waits for the current decor's module before it shows the plain look. */
