@@ -15,8 +15,18 @@ import { build, serve } from './ledger_browser';
 import { report, timePaired } from './support';
 import { pairedLine } from './timing';
 
-/** The decorated skins measured here, each against forest. */
-const SKINS = ['halloween', 'wafu', 'spring', 'autumn', 'receipt'] as const;
+/** The decorated skins, with a kit and without, each measured against forest. */
+const SKINS = [
+  'halloween',
+  'wafu',
+  'spring',
+  'autumn',
+  'receipt',
+  'xmas',
+  'cyber',
+  'bear',
+  'pixel',
+] as const;
 const BASELINE = 'forest';
 const EXPENSES = 5000;
 const SCROLL_MS = 5000;
