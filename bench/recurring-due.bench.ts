@@ -25,7 +25,7 @@ measure('recurring-due', async () => {
   installMemorySqlite();
   memoryFiles.clear();
   // Not a React hook: the preference store's choice of backend.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
+   
   Preferences.useBackend(new MemoryPreferenceBackend());
   const bills = dueBills();
   const rows = dueRows();

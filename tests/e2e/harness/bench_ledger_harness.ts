@@ -13,6 +13,13 @@ import {
   reload,
   switchMonth,
 } from '../../../bench/ledger_steps';
+import {
+  loadStatsMonth,
+  loadStatsYear,
+  rawMonthQuery,
+  rawYearQuery,
+  withBudget,
+} from '../../../bench/stats_steps';
 import { timePaired, type Paired } from '../../../bench/timing';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
@@ -64,10 +71,12 @@ class RawReader {
   }
 
   /** Copies the file while the app's worker has let go of it, then lets the app open it again. */
-  static async open(): Promise<RawReader> {
+  static async open(
+    query: { sql: string; bind: unknown[] } = { sql: LIST_SQL, bind: [BENCH_LEDGER] },
+  ): Promise<RawReader> {
     await closeAllDatabases();
     const r = new RawReader();
-    await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
+    await r.ask({ type: 'setup', path: 'mervane.db', ...query });
     await DbService.instance.db;
     return r;
   }
@@ -96,6 +105,19 @@ const harness = {
           const raw = await RawReader.open();
           try {
             return await timePaired(open, { timed: () => raw.read() });
+          } finally {
+            await raw.close();
+          }
+        }
+        case 'stats-month':
+        case 'stats-year': {
+          await withBudget();
+          const month = name === 'stats-month';
+          const raw = await RawReader.open(month ? rawMonthQuery() : rawYearQuery());
+          try {
+            return await timePaired(month ? loadStatsMonth : loadStatsYear, {
+              timed: () => raw.read(),
+            });
           } finally {
             await raw.close();
           }
