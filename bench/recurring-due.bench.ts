@@ -24,8 +24,6 @@ measure('recurring-due', async () => {
   setClockSource(() => BENCH_TODAY.getTime());
   installMemorySqlite();
   memoryFiles.clear();
-  // Not a React hook: the preference store's choice of backend.
-   
   Preferences.useBackend(new MemoryPreferenceBackend());
   const bills = dueBills();
   const rows = dueRows();
