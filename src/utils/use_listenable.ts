@@ -22,7 +22,6 @@ export function useListenable<T>(listenable: Listenable, read?: () => T): T | nu
   );
   // Without `read`, the listenable's own count of notices where it keeps one: a notice sent
   // between the render and the subscription then still shows as a change.
-  const snapshot: () => T | number =
-    read ?? (() => listenable.noticeCount ?? version.current);
+  const snapshot: () => T | number = read ?? (() => listenable.noticeCount ?? version.current);
   return useSyncExternalStore<T | number>(subscribe, snapshot, snapshot);
 }
