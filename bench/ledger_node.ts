@@ -63,16 +63,19 @@ export interface RawReader {
 
 /**
  * A fresh engine over a copy of the store's file as it was last closed (after `nodeLedger`):
- * the same bytes the store's own fresh connection started from.
+ * the same bytes the store's own fresh connection started from. It reads the ledger's rows, or
+ * runs the query it is given.
  */
-export async function rawNodeReader(): Promise<RawReader> {
+export async function rawNodeReader(
+  query: { sql: string; bind: SqlValue[] } = { sql: LIST_SQL, bind: [BENCH_LEDGER] },
+): Promise<RawReader> {
   const bytes = memoryFiles.get('mervane.db');
   if (!bytes) throw new Error('no database file');
   const engine = await openMemoryEngine(bytes);
   return {
     read() {
       const rows: SqlValue[] = [];
-      engine.db.exec(LIST_SQL, { bind: [BENCH_LEDGER], rowMode: 'object', resultRows: rows });
+      engine.db.exec(query.sql, { bind: query.bind, rowMode: 'object', resultRows: rows });
       if (rows.length === 0) throw new Error('no rows');
     },
     close: () => engine.close(),

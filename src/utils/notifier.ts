@@ -2,6 +2,8 @@
 export interface Listenable {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /** How many notices were sent so far, where the listenable counts them. */
+  readonly noticeCount?: number;
 }
 
 /**
@@ -11,6 +13,12 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private listeners: Array<() => void> = [];
   private disposed = false;
+  private notices = 0;
+
+  /** How many notices were sent so far: a view can tell it missed one while it was not listening. */
+  get noticeCount(): number {
+    return this.notices;
+  }
 
   addListener(listener: () => void): void {
     if (this.disposed) return;
@@ -27,6 +35,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   notifyListeners(): void {
+    this.notices += 1;
     // A copy, so that a listener may remove itself or add another while being called.
     for (const l of [...this.listeners]) {
       try {

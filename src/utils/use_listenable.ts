@@ -3,7 +3,7 @@ import type { Listenable } from './notifier';
 
 /**
  * Re-renders the calling component whenever the listenable notifies, and returns `read()` (or,
- * without `read`, a counter that changes on every notice).
+ * without `read`, a counter that changes on every notice, also one sent before it listened).
  */
 export function useListenable(listenable: Listenable): number;
 export function useListenable<T>(listenable: Listenable, read: () => T): T;
@@ -20,6 +20,8 @@ export function useListenable<T>(listenable: Listenable, read?: () => T): T | nu
     },
     [listenable],
   );
-  const snapshot: () => T | number = read ?? (() => version.current);
+  // Without `read`, the listenable's own count of notices where it keeps one: a notice sent
+  // between the render and the subscription then still shows as a change.
+  const snapshot: () => T | number = read ?? (() => listenable.noticeCount ?? version.current);
   return useSyncExternalStore<T | number>(subscribe, snapshot, snapshot);
 }

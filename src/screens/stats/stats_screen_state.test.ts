@@ -255,6 +255,32 @@ describe('figures from the store', () => {
     }
   });
 
+  it.each<[string, FigureMode]>([
+    ['CNY', { kind: 'currency', currency: 'CNY' }],
+    ['converted', convert],
+  ])('equal the record walk on one ledger alone, signed out (%s)', async (_name, mode) => {
+    for (const ledgerId of [PERSONAL, 'L1']) {
+      const q = {
+        ledgerId,
+        otherLedgers: [],
+        withShared: false,
+        withBudget: false,
+        signedIn: false,
+      };
+      const all = await DbService.instance.getStatsSums({
+        from: localDate(2025, 2, 1),
+        split: localDate(2025, 3, 1),
+        to: localDate(2025, 4, 1),
+        ledgerIds: [],
+        whole: [ledgerId],
+        mine: [],
+      });
+      const fromStore = categoryFigures(splitMonthSums(all, q), mode, CategoryService.parentOf);
+      const walked = categoryFigures(await walk(ledgerId, false), mode, CategoryService.parentOf);
+      expect(plain(fromStore)).toEqual(plain(walked));
+    }
+  });
+
   it.each<[TrendPeriod, number]>([
     ['week', 0],
     ['month', 0],

@@ -71,6 +71,23 @@ const ALL_TABLES = [
  */
 const ROW_ORDER_KEY = "printf('%s' || char(1) || '%020d', date, rowid)";
 
+/**
+ * Runs an aggregate whose column `column` orders its sets by their newest or oldest row, given
+ * the expression to aggregate. The date text alone is cheap and orders sets whose dates differ
+ * exactly as the full key does; only when two sets share it is the query run again with the row
+ * ids as the tie-break.
+ */
+async function byRowOrder(column: string, run: (order: string) => Promise<Row[]>): Promise<Row[]> {
+  const rows = await run('date');
+  const seen = new Set<SqlValue | undefined>();
+  for (const r of rows) {
+    const v = r[column];
+    if (seen.has(v)) return run(ROW_ORDER_KEY);
+    seen.add(v);
+  }
+  return rows;
+}
+
 /** `n` bound parameters for an IN list. */
 function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
@@ -402,25 +419,35 @@ export class DbService {
     const ledgers = [...new Set([...q.whole, ...q.ledgerIds])];
     if (ledgers.length === 0) return [];
     const mine = mineTerm(q.mine);
+    // One ledger counted whole (local mode, ledger mode): a plain search of its month.
+    const single = ledgers.length === 1 && q.whole.includes(ledgers[0]!);
+    const where = single
+      ? { sql: 'ledger_id = ? AND date >= ? AND date < ?', args: [] as string[] }
+      : {
+          sql:
+            `ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
+            `AND (${q.whole.length === 0 ? '0' : `ledger_id IN (${marks(q.whole.length)})`} ` +
+            `OR ${mine.sql})`,
+          args: [...q.whole, ...mine.args],
+        };
     const db = await this.db;
-    // The flags in one number: 8 the month shown, 4 income, 2 reimbursed, 1 the user's own.
-    const rows = await db.rawQuery(
-      `SELECT ledger_id, category, currency, (date >= ?) * 8 + (isIncome <> 0) * 4 + ` +
-        `(reimbursed <> 0) * 2 + ${mine.sql} AS flags, SUM(amount) AS amount, ` +
-        `TOTAL(reimbursedAmount) AS reimbursedAmount, COUNT(*) AS n, ` +
-        `MAX(${ROW_ORDER_KEY}) AS newest FROM expenses ` +
-        `WHERE ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
-        `AND (${q.whole.length === 0 ? '0' : `ledger_id IN (${marks(q.whole.length)})`} ` +
-        `OR ${mine.sql}) GROUP BY ledger_id, category, currency, flags`,
-      [
-        formatIso(q.split),
-        ...mine.args,
-        ...ledgers,
-        formatIso(q.from),
-        formatIso(q.to),
-        ...q.whole,
-        ...mine.args,
-      ],
+    const rows = await byRowOrder('newest', (order) =>
+      db.rawQuery(
+        // The flags in one number: 8 the month shown, 4 income, 2 reimbursed, 1 the user's own.
+        `SELECT ledger_id, category, currency, (date >= ?) * 8 + (isIncome <> 0) * 4 + ` +
+          `(reimbursed <> 0) * 2 + ${mine.sql} AS flags, SUM(amount) AS amount, ` +
+          `TOTAL(reimbursedAmount) AS reimbursedAmount, COUNT(*) AS n, ` +
+          `MAX(${order}) AS newest FROM expenses WHERE ${where.sql} ` +
+          `GROUP BY ${single ? '' : 'ledger_id, '}category, currency, flags`,
+        [
+          formatIso(q.split),
+          ...mine.args,
+          ...ledgers,
+          formatIso(q.from),
+          formatIso(q.to),
+          ...where.args,
+        ],
+      ),
     );
     return rows.map((r) => {
       const flags = Number(r['flags']);
@@ -455,14 +482,25 @@ export class DbService {
   }): Promise<TrendSums[]> {
     const ledgers = [...new Set([q.ledgerId, ...q.ledgerIds])];
     const mine = mineTerm(q.mine);
+    // The ledger alone: a plain search of its period.
+    const single = ledgers.length === 1;
+    const where = single
+      ? { sql: 'ledger_id = ? AND date >= ? AND date < ?', args: [] as string[] }
+      : {
+          sql:
+            `ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
+            `AND (ledger_id = ? OR (isIncome = 0 AND ${mine.sql}))`,
+          args: [q.ledgerId, ...mine.args],
+        };
     const db = await this.db;
-    const rows = await db.rawQuery(
-      `SELECT ledger_id, substr(date, 1, ${q.byMonth ? 7 : 10}) AS bucket, currency, ` +
-        `isIncome <> 0 AS inc, SUM(amount) AS amount, MIN(${ROW_ORDER_KEY}) AS oldest ` +
-        `FROM expenses WHERE ledger_id IN (${marks(ledgers.length)}) AND date >= ? AND date < ? ` +
-        `AND (ledger_id = ? OR (isIncome = 0 AND ${mine.sql})) ` +
-        `GROUP BY ledger_id, bucket, currency, inc`,
-      [...ledgers, formatIso(q.from), formatIso(q.to), q.ledgerId, ...mine.args],
+    const rows = await byRowOrder('oldest', (order) =>
+      db.rawQuery(
+        `SELECT ledger_id, substr(date, 1, ${q.byMonth ? 7 : 10}) AS bucket, currency, ` +
+          `isIncome <> 0 AS inc, SUM(amount) AS amount, MIN(${order}) AS oldest ` +
+          `FROM expenses WHERE ${where.sql} ` +
+          `GROUP BY ${single ? '' : 'ledger_id, '}bucket, currency, inc`,
+        [...ledgers, formatIso(q.from), formatIso(q.to), ...where.args],
+      ),
     );
     return rows.map((r) => ({
       ledgerId: String(r['ledger_id']),

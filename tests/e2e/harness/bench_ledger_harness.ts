@@ -13,12 +13,20 @@ import {
   reload,
   switchMonth,
 } from '../../../bench/ledger_steps';
+import {
+  loadStatsMonth,
+  loadStatsYear,
+  rawMonthQuery,
+  rawYearQuery,
+  withBudget,
+} from '../../../bench/stats_steps';
 import { timePaired, type Paired } from '../../../bench/timing';
 import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
 import { HomeScreenState } from '../../../src/screens/home/home_screen_state';
 import { DbService } from '../../../src/services/core/db_service';
+import { ExpenseBus } from '../../../src/services/core/expense_bus';
 import { PREF_RATES, PREF_RATES_DATE } from '../../../src/services/core/exchange_rate_service';
 import {
   AutoCollapseService,
@@ -41,9 +49,20 @@ async function seededState(): Promise<HomeScreenState> {
   await db.clearAll();
   await db.insertExpensesBatch(expenses, BENCH_LEDGER);
   for (const g of groups) await db.upsertExpenseGroup(g, BENCH_LEDGER);
+  // The inserts' notice is due later: sent now, before the home listens, it cannot make the
+  // home read the store while the benchmark has let go of the file.
+  ExpenseBus.bumpNow();
   const state = new HomeScreenState({ sync: new FakeSync(), ui: new FakeHomeUi() });
   state.initState();
-  await state._load();
+  // The home's own first load (after the recurring check, which callers share) and its hints
+  // run unawaited from initState, and each load starts a daily-group run that writes. The same
+  // load awaited here ends after that one, as the store answers in order; then the group runs
+  // are waited for and the rest is given a moment, so nothing touches the file once a
+  // benchmark lets go of it.
+  await state._checkRecurringThenLoad();
+  const tails = (AutoCollapseService as unknown as { _tails: Map<string, Promise<void>> })._tails;
+  for (let run = tails.get(BENCH_LEDGER); run; run = tails.get(BENCH_LEDGER)) await run;
+  await new Promise((r) => setTimeout(r, 300));
   return state;
 }
 
@@ -64,10 +83,20 @@ class RawReader {
   }
 
   /** Copies the file while the app's worker has let go of it, then lets the app open it again. */
-  static async open(): Promise<RawReader> {
-    await closeAllDatabases();
+  static async open(
+    query: { sql: string; bind: unknown[] } = { sql: LIST_SQL, bind: [BENCH_LEDGER] },
+  ): Promise<RawReader> {
     const r = new RawReader();
-    await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
+    // Should anything of the app open the file again meanwhile, it is let go of once more.
+    for (let attempt = 1; ; attempt++) {
+      await closeAllDatabases();
+      try {
+        await r.ask({ type: 'setup', path: 'mervane.db', ...query });
+        break;
+      } catch (e) {
+        if (attempt >= 3) throw e;
+      }
+    }
     await DbService.instance.db;
     return r;
   }
@@ -96,6 +125,19 @@ const harness = {
           const raw = await RawReader.open();
           try {
             return await timePaired(open, { timed: () => raw.read() });
+          } finally {
+            await raw.close();
+          }
+        }
+        case 'stats-month':
+        case 'stats-year': {
+          await withBudget();
+          const month = name === 'stats-month';
+          const raw = await RawReader.open(month ? rawMonthQuery() : rawYearQuery());
+          try {
+            return await timePaired(month ? loadStatsMonth : loadStatsYear, {
+              timed: () => raw.read(),
+            });
           } finally {
             await raw.close();
           }

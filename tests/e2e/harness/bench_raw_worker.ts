@@ -3,7 +3,7 @@
  * The raw reference of the ledger benchmarks in the browser: the same engine over a copy of the
  * app's OPFS file, in a file-system pool of its own so that it stays open beside the app's
  * database worker and the two take turns. `setup` copies the file (while the app's worker has
- * let go of it); each `read` reads the ledger's rows as objects by the engine alone, timed inside
+ * let go of it); each `read` runs its query (the ledger's rows, or an aggregate) into objects by the engine alone, timed inside
  * this worker after a garbage collection, and answers the milliseconds.
  */
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
@@ -12,20 +12,24 @@ import { loadSqlite } from '../../../src/platform/sqlite/engine';
 declare const self: DedicatedWorkerGlobalScope;
 
 type Request =
-  | { type: 'setup'; path: string; sql: string; ledgerId: string }
+  | { type: 'setup'; path: string; sql: string; bind: SqlValue[] }
   | { type: 'read' }
   | { type: 'close' };
 
 let db: Database | null = null;
-let query: { sql: string; ledgerId: string } | null = null;
+let query: { sql: string; bind: SqlValue[] } | null = null;
 
 async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>, name: string) {
   // The app's worker was just stopped: its file handles take a moment to be released.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name });
+      // A failed attempt is remembered by the engine unless it is told to try afresh.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (e) {
-      if (attempt >= 40) throw e;
+      if (attempt >= 20) throw e;
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -47,7 +51,7 @@ function read(): number {
   (self as unknown as { gc?: () => void }).gc?.();
   const t0 = performance.now();
   const rows: SqlValue[] = [];
-  db.exec(query.sql, { bind: [query.ledgerId], rowMode: 'object', resultRows: rows });
+  db.exec(query.sql, { bind: query.bind, rowMode: 'object', resultRows: rows });
   const ms = performance.now() - t0;
   if (rows.length === 0) throw new Error('no rows');
   return ms;
@@ -58,7 +62,7 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     const req = ev.data;
     switch (req.type) {
       case 'setup':
-        query = { sql: req.sql, ledgerId: req.ledgerId };
+        query = { sql: req.sql, bind: req.bind };
         await setup(req.path);
         self.postMessage({ ok: true });
         break;
