@@ -24,7 +24,7 @@ export async function withBudget(): Promise<void> {
 export async function loadStatsMonth(): Promise<void> {
   const s = new StatsScreenState(
     { month: statsMonth(), ledgerId: BENCH_LEDGER, ledgerMode: false },
-    { pickMonth: () => Promise.resolve(null) },
+    { pickMonth: () => Promise.resolve(null), openCategory: () => Promise.resolve() },
   );
   s.shown = true;
   s._converted = true;
