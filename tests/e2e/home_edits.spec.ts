@@ -68,8 +68,20 @@ async function openLedger(
 }
 
 /** A press held long enough to count as a long press. */
+/** The target's box once it has stopped moving (a page still sliding in moves its rows). */
+async function settledBox(page: Page, target: Locator) {
+  let box = (await target.boundingBox())!;
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(80);
+    const next = (await target.boundingBox())!;
+    if (Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) return next;
+    box = next;
+  }
+  return box;
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(page, target);
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
@@ -78,7 +90,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** A finger held on the target long enough for a long press, then lifted. */
 async function touchLongPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(page, target);
   const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -504,6 +516,7 @@ backendTest(
     await cards.filter({ hasText: '个人账本' }).getByRole('button').first().click();
     await expect(row(page, '咖啡')).toBeVisible();
     await longPress(page, row(page, '咖啡'));
+    await expect(page.getByTestId('merge-bar')).toBeVisible();
     await row(page, '午饭').click();
     await page.getByTestId('merge-move').click();
     const sheet = page.getByRole('dialog', { name: '批量移到哪个账本？' });
