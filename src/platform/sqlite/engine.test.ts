@@ -60,6 +60,34 @@ describe('prepared statements', () => {
   });
 });
 
+describe('rows', () => {
+  it('are read under the statement’s own column names, also after the table changed', () => {
+    engine.run(insert, ['a', 1]);
+    const all = 'SELECT * FROM t';
+    expect(engine.run(all, []).rows).toEqual([{ id: 'a', n: 1 }]);
+    engine.run('ALTER TABLE t ADD COLUMN note TEXT', []);
+    engine.run("UPDATE t SET note = '午饭'", []);
+    expect(engine.run(all, []).rows).toEqual([{ id: 'a', n: 1, note: '午饭' }]);
+  });
+
+  it('keep every kind of value: big integers beyond a number’s range as bigint', () => {
+    const r = engine.run(
+      'SELECT 9007199254740991 AS safe, 9007199254740993 AS big, 1.5 AS f, NULL AS z, ' +
+        "x'0102' AS b, 'x' AS s",
+      [],
+    ).rows[0]!;
+    expect(r).toEqual({
+      safe: 9007199254740991,
+      big: 9007199254740993n,
+      f: 1.5,
+      z: null,
+      b: new Uint8Array([1, 2]),
+      s: 'x',
+    });
+    expect(typeof r['safe']).toBe('number');
+  });
+});
+
 describe('batches without results', () => {
   it('write every row, read nothing back and roll back whole on a failure', () => {
     const stmts = Array.from({ length: 100 }, (_, i) => ({ sql: insert, params: [`r${i}`, i] }));

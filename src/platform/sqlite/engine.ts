@@ -64,6 +64,16 @@ function plainRow(r: Record<string, unknown>): Row {
   return out;
 }
 
+/**
+ * The current row of `stmt` under `names`. The engine answers integers within the safe range as
+ * numbers and larger ones as bigint, which are kept.
+ */
+function rowOf(stmt: PreparedStatement, names: readonly string[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++) row[names[i]!] = stmt.get(i) as SqlValue;
+  return row;
+}
+
 /** Prepared statements kept per connection; the least recently used goes beyond this. */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -115,7 +125,13 @@ export class EngineDb {
           }
           return noResultOf();
         }
-        while (stmt.step()) rows.push(plainRow(stmt.get({})));
+        // The column names are read once, after the first step (which prepares the statement
+        // again when the schema changed), not once per cell of every row.
+        let names: string[] | null = null;
+        while (stmt.step()) {
+          names ??= stmt.getColumnNames([]);
+          rows.push(rowOf(stmt, names));
+        }
       } finally {
         try {
           stmt.reset(true);
