@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryEngine, type EngineDb } from './engine';
-import { SqliteError } from './types';
+import { SqliteError, type ExecResult, type SqlValue } from './types';
+import { packResult, unpackResult } from './worker_protocol';
 
 let engine: EngineDb;
 let prepares: string[];
@@ -85,6 +86,36 @@ describe('rows', () => {
       s: 'x',
     });
     expect(typeof r['safe']).toBe('number');
+  });
+});
+
+describe('rows packed for the worker', () => {
+  it.each([
+    ['rows', 'SELECT id, n, n * 1.5 AS f, NULL AS z FROM t ORDER BY n', []],
+    ['no rows', 'SELECT id, n FROM t WHERE n > ?', [99]],
+    ['a bound text', "SELECT id || '·' || ? AS label FROM t WHERE n = 2", ['账本']],
+    [
+      'several statements with different columns',
+      'SELECT id FROM t WHERE n = 1; SELECT n FROM t',
+      [],
+    ],
+  ])('come back as the same rows (%s)', (_, sql, params) => {
+    engine.run(insert, ['a', 1]);
+    engine.run(insert, ['b', 2]);
+    const packed = engine.runPacked(sql as string, params as SqlValue[]);
+    expect(unpackResult(packed)).toEqual(engine.run(sql as string, params as SqlValue[]));
+  });
+
+  it('hold every row’s values after the column names once', () => {
+    engine.run(insert, ['a', 1]);
+    engine.run(insert, ['b', 2]);
+    expect(engine.runPacked('SELECT id, n FROM t ORDER BY n', [])).toMatchObject({
+      columns: ['id', 'n'],
+      values: ['a', 1, 'b', 2],
+    });
+    const batch = [{ sql: 'SELECT id FROM t ORDER BY id', params: [] }];
+    const [r] = engine.runMany(batch, { transaction: false, continueOnError: false });
+    expect(packResult(r as ExecResult)).toMatchObject({ columns: ['id'], values: ['a', 'b'] });
   });
 });
 
