@@ -18,7 +18,7 @@ import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
 import { HomeScreenState } from '../../../src/screens/home/home_screen_state';
-import { DbService } from '../../../src/services/core/db_service';
+import { DbService, LEDGER_LIST_SQL } from '../../../src/services/core/db_service';
 import { PREF_RATES, PREF_RATES_DATE } from '../../../src/services/core/exchange_rate_service';
 import {
   AutoCollapseService,
@@ -27,8 +27,6 @@ import {
 import { nowIso } from '../../../src/utils/dates';
 
 installBrowserSqlite();
-
-const LIST_SQL = 'SELECT * FROM expenses WHERE ledger_id = ? ORDER BY date DESC';
 
 async function seededState(): Promise<HomeScreenState> {
   const p = await Preferences.instance();
@@ -67,7 +65,12 @@ class RawReader {
   static async open(): Promise<RawReader> {
     await closeAllDatabases();
     const r = new RawReader();
-    await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
+    await r.ask({
+      type: 'setup',
+      path: 'mervane.db',
+      sql: LEDGER_LIST_SQL,
+      ledgerId: BENCH_LEDGER,
+    });
     await DbService.instance.db;
     return r;
   }
