@@ -28,6 +28,9 @@ import { nowIso } from '../../../src/utils/dates';
 
 installBrowserSqlite();
 
+/** The store's own list query: the same columns in the same order. */
+const LIST_SQL = LEDGER_LIST_SQL;
+
 async function seededState(): Promise<HomeScreenState> {
   const p = await Preferences.instance();
   await p.setString(PREF_RATES, BENCH_RATES);
@@ -65,12 +68,7 @@ class RawReader {
   static async open(): Promise<RawReader> {
     await closeAllDatabases();
     const r = new RawReader();
-    await r.ask({
-      type: 'setup',
-      path: 'mervane.db',
-      sql: LEDGER_LIST_SQL,
-      ledgerId: BENCH_LEDGER,
-    });
+    await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
     await DbService.instance.db;
     return r;
   }
