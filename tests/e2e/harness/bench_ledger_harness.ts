@@ -64,13 +64,25 @@ class RawReader {
     });
   }
 
-  /** Copies the file while the app's worker has let go of it, then lets the app open it again. */
+  /**
+   * Copies the file while the app's worker has let go of it, then lets the app open it again.
+   * The home's own start-up work (its recurring check and first load, not awaited) may open the
+   * store again meanwhile and hold the file: then the copy is tried again once that is done.
+   */
   static async open(): Promise<RawReader> {
-    await closeAllDatabases();
-    const r = new RawReader();
-    await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
-    await DbService.instance.db;
-    return r;
+    for (let attempt = 1; ; attempt++) {
+      await closeAllDatabases();
+      const r = new RawReader();
+      try {
+        await r.ask({ type: 'setup', path: 'mervane.db', sql: LIST_SQL, ledgerId: BENCH_LEDGER });
+        await DbService.instance.db;
+        return r;
+      } catch (e) {
+        r.worker.terminate();
+        if (attempt >= 3) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    }
   }
 
   /** One read, timed inside the worker. */

@@ -23,7 +23,11 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>, name
   // The app's worker was just stopped: its file handles take a moment to be released.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name });
+      // A failed install is otherwise kept and answered again to every later try.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (e) {
       if (attempt >= 40) throw e;
       await new Promise((r) => setTimeout(r, 100));
