@@ -48,8 +48,11 @@ export async function nodeLedger(): Promise<HomeScreenState> {
   for (const g of groups) await db.upsertExpenseGroup(g, BENCH_LEDGER);
   const state = new HomeScreenState({ sync: new FakeSync(), ui: new FakeHomeUi() });
   state.initState();
-  // The first load makes the daily groups; the benchmarks measure from then on.
-  await state._load();
+  // The first load makes the daily groups; the benchmarks measure from then on. The start-up's
+  // own work (recurring check, first load, hints: not awaited by it) is done again and awaited,
+  // so that none of it is still running when the timing starts (the store answers in order).
+  await state._checkRecurringThenLoad();
+  await state._loadRecurringHints();
   await closeAllDatabases();
   await db.db;
   return state;

@@ -44,7 +44,12 @@ async function seededState(): Promise<HomeScreenState> {
   for (const g of groups) await db.upsertExpenseGroup(g, BENCH_LEDGER);
   const state = new HomeScreenState({ sync: new FakeSync(), ui: new FakeHomeUi() });
   state.initState();
-  await state._load();
+  // The home's start-up work, not awaited by it (the recurring check, the first load, the
+  // recurring hints), done again and awaited: the store answers in order, so once these are
+  // done so is the start-up's own, which would otherwise open the store again after the raw
+  // reader's copy closed it.
+  await state._checkRecurringThenLoad();
+  await state._loadRecurringHints();
   return state;
 }
 
@@ -66,8 +71,7 @@ class RawReader {
 
   /**
    * Copies the file while the app's worker has let go of it, then lets the app open it again.
-   * The home's own start-up work (its recurring check and first load, not awaited) may open the
-   * store again meanwhile and hold the file: then the copy is tried again once that is done.
+   * Should the store be opened again meanwhile and hold the file, the copy is tried again.
    */
   static async open(): Promise<RawReader> {
     for (let attempt = 1; ; attempt++) {
