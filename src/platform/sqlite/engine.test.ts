@@ -74,8 +74,8 @@ describe('rows', () => {
   it('keep every kind of value: big integers beyond a number’s range as bigint', () => {
     const r = engine.run(
       'SELECT 9007199254740991 AS safe, 9007199254740993 AS big, 1.5 AS f, NULL AS z, ' +
-        "x'0102' AS b, 'x' AS s",
-      [],
+        "x'0102' AS b, 'x' AS s, '' AS e, x'' AS eb, -42 AS neg, ? AS zh",
+      ['午饭 🍜 café'],
     ).rows[0]!;
     expect(r).toEqual({
       safe: 9007199254740991,
@@ -84,6 +84,10 @@ describe('rows', () => {
       z: null,
       b: new Uint8Array([1, 2]),
       s: 'x',
+      e: '',
+      eb: new Uint8Array(0),
+      neg: -42,
+      zh: '午饭 🍜 café',
     });
     expect(typeof r['safe']).toBe('number');
   });

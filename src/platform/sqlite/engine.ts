@@ -5,6 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type ExecResult, type Row, type SqlValue, type Statement } from './types';
+import { cellReader, type CellReader } from './cells';
 import { packResult, type WireResult } from './worker_protocol';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
@@ -65,16 +66,6 @@ function plainRow(r: Record<string, unknown>): Row {
   return out;
 }
 
-/**
- * The current row of `stmt` under `names`. The engine answers integers within the safe range as
- * numbers and larger ones as bigint, which are kept.
- */
-function rowOf(stmt: PreparedStatement, names: readonly string[]): Row {
-  const row: Row = {};
-  for (let i = 0; i < names.length; i++) row[names[i]!] = stmt.get(i) as SqlValue;
-  return row;
-}
-
 /** Takes the current row of a statement being stepped, under its column names. */
 type Collect = (stmt: PreparedStatement, names: readonly string[]) => void;
 
@@ -85,10 +76,15 @@ export class EngineDb {
   /** The connection's prepared statements by SQL text, least recently used first. */
   private readonly statements = new Map<string, PreparedStatement>();
 
+  /** Reads a cell of a statement's current row. */
+  private readonly cell: CellReader;
+
   constructor(
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    this.cell = cellReader(sqlite3);
+  }
 
   /**
    * The prepared statement for `sql`, made once and kept. Text with a ";" may hold several
@@ -161,7 +157,12 @@ export class EngineDb {
         return noResultOf();
       }
       const rows: Row[] = [];
-      this.stepAll(stmt, params, (s, names) => rows.push(rowOf(s, names)));
+      const cell = this.cell;
+      this.stepAll(stmt, params, (s, names) => {
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = cell(s, i);
+        rows.push(row);
+      });
       return { rows, ...this.counts() };
     } catch (e) {
       throw toError(e);
@@ -178,9 +179,10 @@ export class EngineDb {
       if (!stmt) return packResult(this.runText(sql, params));
       let columns: readonly string[] = [];
       const values: SqlValue[] = [];
+      const cell = this.cell;
       this.stepAll(stmt, params, (s, names) => {
         columns = names;
-        for (let i = 0; i < names.length; i++) values.push(s.get(i) as SqlValue);
+        for (let i = 0; i < names.length; i++) values.push(cell(s, i));
       });
       return { columns: [...columns], values, ...this.counts() };
     } catch (e) {
