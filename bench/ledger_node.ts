@@ -53,6 +53,8 @@ export async function nodeLedger(): Promise<HomeScreenState> {
   // so that none of it is still running when the timing starts (the store answers in order).
   await state._checkRecurringThenLoad();
   await state._loadRecurringHints();
+  // The last load begun: the one whose rows the state keeps.
+  await state._load();
   await closeAllDatabases();
   await db.db;
   return state;

@@ -50,6 +50,8 @@ async function seededState(): Promise<HomeScreenState> {
   // reader's copy closed it.
   await state._checkRecurringThenLoad();
   await state._loadRecurringHints();
+  // The last load begun: the one whose rows the state keeps.
+  await state._load();
   return state;
 }
 
