@@ -65,10 +65,11 @@ export async function measureInBrowser(
   pageName = 'bench_ledger.html',
 ): Promise<Paired> {
   const server = await serve(build());
-  // The pages and workers get `gc()`, which the timing calls between rounds.
+  // The pages and workers get `gc()`, which the timing calls between rounds; the collector
+  // stays on the thread it collects for, as in Node (vitest.bench.config.ts).
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--js-flags=--expose-gc'],
+    args: ['--js-flags=--expose-gc --single-threaded-gc'],
   });
   try {
     const page = await browser.newPage();

@@ -11,7 +11,7 @@ import { openMemoryEngine } from '../src/platform/sqlite/engine';
 import { memoryFiles } from '../src/platform/sqlite/memory_connection';
 import { installMemorySqlite } from '../src/platform/sqlite/setup';
 import { HomeScreenState } from '../src/screens/home/home_screen_state';
-import { DbService } from '../src/services/core/db_service';
+import { DbService, LEDGER_LIST_SQL } from '../src/services/core/db_service';
 import { PREF_RATES, PREF_RATES_DATE } from '../src/services/core/exchange_rate_service';
 import {
   AutoCollapseService,
@@ -21,7 +21,8 @@ import { nowIso } from '../src/utils/dates';
 import { setLogSink } from '../src/utils/log';
 import { BENCH_LEDGER, BENCH_RATES, longLedger } from './ledger_fixture';
 
-export const LIST_SQL = 'SELECT * FROM expenses WHERE ledger_id = ? ORDER BY date DESC';
+/** The store's own list query: the same columns in the same order. */
+export const LIST_SQL = LEDGER_LIST_SQL;
 
 /**
  * A home state on screen over the long ledger, its first load done. The store's connection,
@@ -47,7 +48,12 @@ export async function nodeLedger(): Promise<HomeScreenState> {
   for (const g of groups) await db.upsertExpenseGroup(g, BENCH_LEDGER);
   const state = new HomeScreenState({ sync: new FakeSync(), ui: new FakeHomeUi() });
   state.initState();
-  // The first load makes the daily groups; the benchmarks measure from then on.
+  // The first load makes the daily groups; the benchmarks measure from then on. The start-up's
+  // own work (recurring check, first load, hints: not awaited by it) is done again and awaited,
+  // so that none of it is still running when the timing starts (the store answers in order).
+  await state._checkRecurringThenLoad();
+  await state._loadRecurringHints();
+  // The last load begun: the one whose rows the state keeps.
   await state._load();
   await closeAllDatabases();
   await db.db;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryEngine, type EngineDb } from './engine';
-import { SqliteError } from './types';
+import { SqliteError, type ExecResult, type SqlValue } from './types';
+import { packResult, unpackResult } from './worker_protocol';
 
 let engine: EngineDb;
 let prepares: string[];
@@ -57,6 +58,68 @@ describe('prepared statements', () => {
     expect(engine.run('SELECT 69 AS v', []).rows).toEqual([{ v: 69 }]);
     expect(prepares.filter((s) => s === 'SELECT 0 AS v')).toHaveLength(2);
     expect(prepares.filter((s) => s === 'SELECT 69 AS v')).toHaveLength(1);
+  });
+});
+
+describe('rows', () => {
+  it('are read under the statement’s own column names, also after the table changed', () => {
+    engine.run(insert, ['a', 1]);
+    const all = 'SELECT * FROM t';
+    expect(engine.run(all, []).rows).toEqual([{ id: 'a', n: 1 }]);
+    engine.run('ALTER TABLE t ADD COLUMN note TEXT', []);
+    engine.run("UPDATE t SET note = '午饭'", []);
+    expect(engine.run(all, []).rows).toEqual([{ id: 'a', n: 1, note: '午饭' }]);
+  });
+
+  it('keep every kind of value: big integers beyond a number’s range as bigint', () => {
+    const r = engine.run(
+      'SELECT 9007199254740991 AS safe, 9007199254740993 AS big, 1.5 AS f, NULL AS z, ' +
+        "x'0102' AS b, 'x' AS s, '' AS e, x'' AS eb, -42 AS neg, ? AS zh",
+      ['午饭 🍜 café'],
+    ).rows[0]!;
+    expect(r).toEqual({
+      safe: 9007199254740991,
+      big: 9007199254740993n,
+      f: 1.5,
+      z: null,
+      b: new Uint8Array([1, 2]),
+      s: 'x',
+      e: '',
+      eb: new Uint8Array(0),
+      neg: -42,
+      zh: '午饭 🍜 café',
+    });
+    expect(typeof r['safe']).toBe('number');
+  });
+});
+
+describe('rows packed for the worker', () => {
+  it.each([
+    ['rows', 'SELECT id, n, n * 1.5 AS f, NULL AS z FROM t ORDER BY n', []],
+    ['no rows', 'SELECT id, n FROM t WHERE n > ?', [99]],
+    ['a bound text', "SELECT id || '·' || ? AS label FROM t WHERE n = 2", ['账本']],
+    [
+      'several statements with different columns',
+      'SELECT id FROM t WHERE n = 1; SELECT n FROM t',
+      [],
+    ],
+  ])('come back as the same rows (%s)', (_, sql, params) => {
+    engine.run(insert, ['a', 1]);
+    engine.run(insert, ['b', 2]);
+    const packed = engine.runPacked(sql as string, params as SqlValue[]);
+    expect(unpackResult(packed)).toEqual(engine.run(sql as string, params as SqlValue[]));
+  });
+
+  it('hold every row’s values after the column names once', () => {
+    engine.run(insert, ['a', 1]);
+    engine.run(insert, ['b', 2]);
+    expect(engine.runPacked('SELECT id, n FROM t ORDER BY n', [])).toMatchObject({
+      columns: ['id', 'n'],
+      values: ['a', 1, 'b', 2],
+    });
+    const batch = [{ sql: 'SELECT id FROM t ORDER BY id', params: [] }];
+    const [r] = engine.runMany(batch, { transaction: false, continueOnError: false });
+    expect(packResult(r as ExecResult)).toMatchObject({ columns: ['id'], values: ['a', 'b'] });
   });
 });
 

@@ -5,6 +5,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type ExecResult, type Row, type SqlValue, type Statement } from './types';
+import { cellReader, type CellReader } from './cells';
+import { packResult, type WireResult } from './worker_protocol';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
@@ -64,6 +66,9 @@ function plainRow(r: Record<string, unknown>): Row {
   return out;
 }
 
+/** Takes the current row of a statement being stepped, under its column names. */
+type Collect = (stmt: PreparedStatement, names: readonly string[]) => void;
+
 /** Prepared statements kept per connection; the least recently used goes beyond this. */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -71,10 +76,15 @@ export class EngineDb {
   /** The connection's prepared statements by SQL text, least recently used first. */
   private readonly statements = new Map<string, PreparedStatement>();
 
+  /** Reads a cell of a statement's current row. */
+  private readonly cell: CellReader;
+
   constructor(
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    this.cell = cellReader(sqlite3);
+  }
 
   /**
    * The prepared statement for `sql`, made once and kept. Text with a ";" may hold several
@@ -98,6 +108,42 @@ export class EngineDb {
     return stmt;
   }
 
+  /** The counts of the statement that ran last. */
+  private counts(): { changes: number; lastInsertRowId: number } {
+    return {
+      changes: Number(this.db.changes()),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  /**
+   * Binds `params` and steps `stmt` to its end, handing every row to `collect` (rows are stepped
+   * over unread without it). The column names are read once, after the first step (which
+   * prepares the statement again when the schema changed), not once per cell of every row.
+   */
+  private stepAll(stmt: PreparedStatement, params: readonly SqlValue[], collect: Collect | null) {
+    try {
+      if (params.length) stmt.bind(params as SqlValue[]);
+      if (!collect) {
+        while (stmt.step()) {
+          // Rows nobody reads are stepped over.
+        }
+        return;
+      }
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([]);
+        collect(stmt, names);
+      }
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // After a failed step the reset repeats that failure, which is already on its way.
+      }
+    }
+  }
+
   /**
    * Runs one statement. Its rows are collected unless `noResult`; then nothing is read back
    * (the answer's rows are empty and its counts 0).
@@ -106,28 +152,39 @@ export class EngineDb {
     try {
       const stmt = this.prepared(sql);
       if (!stmt) return this.runText(sql, params);
-      const rows: Row[] = [];
-      try {
-        if (params.length) stmt.bind(params as SqlValue[]);
-        if (noResult) {
-          while (stmt.step()) {
-            // Rows nobody reads are stepped over.
-          }
-          return noResultOf();
-        }
-        while (stmt.step()) rows.push(plainRow(stmt.get({})));
-      } finally {
-        try {
-          stmt.reset(true);
-        } catch {
-          // After a failed step the reset repeats that failure, which is already on its way.
-        }
+      if (noResult) {
+        this.stepAll(stmt, params, null);
+        return noResultOf();
       }
-      return {
-        rows,
-        changes: Number(this.db.changes()),
-        lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-      };
+      const rows: Row[] = [];
+      const cell = this.cell;
+      this.stepAll(stmt, params, (s, names) => {
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = cell(s, i);
+        rows.push(row);
+      });
+      return { rows, ...this.counts() };
+    } catch (e) {
+      throw toError(e);
+    }
+  }
+
+  /**
+   * Runs one statement like `run`, answering its rows packed (`packResult`) without making an
+   * object of each row: what the database worker sends across.
+   */
+  runPacked(sql: string, params: readonly SqlValue[]): WireResult {
+    try {
+      const stmt = this.prepared(sql);
+      if (!stmt) return packResult(this.runText(sql, params));
+      let columns: readonly string[] = [];
+      const values: SqlValue[] = [];
+      const cell = this.cell;
+      this.stepAll(stmt, params, (s, names) => {
+        columns = names;
+        for (let i = 0; i < names.length; i++) values.push(cell(s, i));
+      });
+      return { columns: [...columns], values, ...this.counts() };
     } catch (e) {
       throw toError(e);
     }
@@ -141,11 +198,7 @@ export class EngineDb {
       rowMode: 'object',
       resultRows: rows,
     });
-    return {
-      rows: rows.map(plainRow),
-      changes: Number(this.db.changes()),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-    };
+    return { rows: rows.map(plainRow), ...this.counts() };
   }
 
   /**

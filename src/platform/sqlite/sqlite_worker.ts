@@ -7,6 +7,7 @@
 import { EngineDb, loadSqlite } from './engine';
 import { SqliteError } from './types';
 import {
+  packResult,
   unpackStatements,
   type WireError,
   type WorkerRequest,
@@ -57,13 +58,13 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       case 'open':
         return { id: req.id, ok: true, result: await open(req.path) };
       case 'run':
-        return { id: req.id, ok: true, result: live().run(req.sql, req.params) };
+        return { id: req.id, ok: true, result: live().runPacked(req.sql, req.params) };
       case 'many': {
         const rs = live().runMany(unpackStatements(req.texts, req.items), req);
         return {
           id: req.id,
           ok: true,
-          result: rs.map((r) => (r instanceof SqliteError ? { error: wire(r) } : r)),
+          result: rs.map((r) => (r instanceof SqliteError ? { error: wire(r) } : packResult(r))),
         };
       }
       case 'close':

@@ -13,7 +13,9 @@ import {
 } from './types';
 import {
   packStatements,
+  unpackResult,
   type WireError,
+  type WireResult,
   type WorkerRequest,
   type WorkerResponse,
 } from './worker_protocol';
@@ -76,7 +78,7 @@ export class WorkerConnection implements SqlConnection {
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-    return (await this.send({ type: 'run', sql, params: [...params] })) as ExecResult;
+    return unpackResult((await this.send({ type: 'run', sql, params: [...params] })) as WireResult);
   }
 
   async runMany(
@@ -89,8 +91,8 @@ export class WorkerConnection implements SqlConnection {
       transaction: opts.transaction,
       continueOnError: opts.continueOnError,
       noResult: opts.noResult ?? false,
-    })) as Array<ExecResult | { error: WireError }>;
-    return rs.map((r) => ('error' in r ? fromWire(r.error) : r));
+    })) as Array<WireResult | { error: WireError }>;
+    return rs.map((r) => ('error' in r ? fromWire(r.error) : unpackResult(r)));
   }
 
   async close(): Promise<void> {

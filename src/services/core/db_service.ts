@@ -49,7 +49,7 @@ const LISTED_COLUMNS =
   'rowid AS _rowid, id, amount, category, note, date, currency, createdByUid, createdByName, ' +
   'editedByUid, editedByName, isIncome, receipt, receiptLocalPath, reimbursed, reimbursedAmount';
 /** A ledger's expenses with what orders them: date text, then row id, both newest first. */
-const LEDGER_LIST_SQL = `SELECT ${LISTED_COLUMNS} FROM expenses WHERE ledger_id = ? ORDER BY date DESC, rowid DESC`;
+export const LEDGER_LIST_SQL = `SELECT ${LISTED_COLUMNS} FROM expenses WHERE ledger_id = ? ORDER BY date DESC, rowid DESC`;
 
 /** Every table, in the order `clearAll` empties them. */
 const ALL_TABLES = [

@@ -25,7 +25,7 @@ import { Preferences } from '../../../src/platform/preferences';
 import { closeAllDatabases } from '../../../src/platform/sqlite';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/setup';
 import { HomeScreenState } from '../../../src/screens/home/home_screen_state';
-import { DbService } from '../../../src/services/core/db_service';
+import { DbService, LEDGER_LIST_SQL } from '../../../src/services/core/db_service';
 import { ExpenseBus } from '../../../src/services/core/expense_bus';
 import { PREF_RATES, PREF_RATES_DATE } from '../../../src/services/core/exchange_rate_service';
 import {
@@ -36,7 +36,8 @@ import { nowIso } from '../../../src/utils/dates';
 
 installBrowserSqlite();
 
-const LIST_SQL = 'SELECT * FROM expenses WHERE ledger_id = ? ORDER BY date DESC';
+/** The store's own list query: the same columns in the same order. */
+const LIST_SQL = LEDGER_LIST_SQL;
 
 async function seededState(): Promise<HomeScreenState> {
   const p = await Preferences.instance();
@@ -54,15 +55,17 @@ async function seededState(): Promise<HomeScreenState> {
   ExpenseBus.bumpNow();
   const state = new HomeScreenState({ sync: new FakeSync(), ui: new FakeHomeUi() });
   state.initState();
-  // The home's own first load (after the recurring check, which callers share) and its hints
-  // run unawaited from initState, and each load starts a daily-group run that writes. The same
-  // load awaited here ends after that one, as the store answers in order; then the group runs
-  // are waited for and the rest is given a moment, so nothing touches the file once a
-  // benchmark lets go of it.
+  // The home's start-up work, not awaited by it (the recurring check, the first load, the
+  // recurring hints), done again and awaited: the store answers in order, so once these are
+  // done so is the start-up's own, which would otherwise open the store again after the raw
+  // reader's copy closed it.
   await state._checkRecurringThenLoad();
+  await state._loadRecurringHints();
+  // The last load begun: the one whose rows the state keeps.
+  await state._load();
+  // Each load starts a daily-group run that writes: those are waited for too.
   const tails = (AutoCollapseService as unknown as { _tails: Map<string, Promise<void>> })._tails;
   for (let run = tails.get(BENCH_LEDGER); run; run = tails.get(BENCH_LEDGER)) await run;
-  await new Promise((r) => setTimeout(r, 300));
   return state;
 }
 
@@ -82,23 +85,27 @@ class RawReader {
     });
   }
 
-  /** Copies the file while the app's worker has let go of it, then lets the app open it again. */
+  /**
+   * Copies the file while the app's worker has let go of it, then lets the app open it again.
+   * Should the store be opened again meanwhile and hold the file, the copy is tried again.
+   * The reference reads the ledger's rows by the store's own query, or runs `query`.
+   */
   static async open(
     query: { sql: string; bind: unknown[] } = { sql: LIST_SQL, bind: [BENCH_LEDGER] },
   ): Promise<RawReader> {
-    const r = new RawReader();
-    // Should anything of the app open the file again meanwhile, it is let go of once more.
     for (let attempt = 1; ; attempt++) {
       await closeAllDatabases();
+      const r = new RawReader();
       try {
         await r.ask({ type: 'setup', path: 'mervane.db', ...query });
-        break;
+        await DbService.instance.db;
+        return r;
       } catch (e) {
+        r.worker.terminate();
         if (attempt >= 3) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
       }
     }
-    await DbService.instance.db;
-    return r;
   }
 
   /** One read, timed inside the worker. */
