@@ -44,9 +44,10 @@ export function FitText({
       style={{
         ...style,
         // A flex row, so that content wider than the box overflows at the side it is not
-        // aligned to and its scaling (about the aligned side) brings it inside.
+        // aligned to (centred: at both) and its scaling (about the aligned side) brings it inside.
         display: 'flex',
-        justifyContent: align === 'right' ? 'flex-end' : 'flex-start',
+        justifyContent:
+          align === 'right' ? 'flex-end' : align === 'center' ? 'center' : 'flex-start',
         overflow: 'hidden',
         whiteSpace: 'nowrap',
         textAlign: align,

@@ -116,6 +116,11 @@ test('the statistics tab: pie, list, sub-categories, budget, converted view, mon
   await expect(statsTab(page).getByText('2025年3月 统计')).toBeVisible();
   // CNY: food 35 + 18 + 12, transport 26, shopping 128, in the order first met.
   await expect(statsTab(page).getByTestId('stats-total-amount')).toHaveText('¥219.00');
+  // The month's total stands in the middle of its card.
+  const total = statsTab(page).getByTestId('stats-total-amount');
+  const card = await total.boundingBox();
+  const figure = await total.locator('span').first().boundingBox();
+  expect(Math.abs(card!.x + card!.width / 2 - (figure!.x + figure!.width / 2))).toBeLessThan(2);
   await expect(rows(page).locator('.q-stats-row-name')).toHaveText([/餐饮/, /交通/, /购物/]);
   await expect(rows(page).getByTestId('row-share')).toHaveText(['29.7%', '11.9%', '58.4%']);
   await expect(statsTab(page).getByTestId('pie-section')).toHaveCount(3);
