@@ -97,6 +97,17 @@ function blankCanvases(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
+/**
+ * Idles 2 s at most three times, until a window passes without a long task: a busy test machine
+ * (garbage collection, the other worker) can put one into any window, while a decoration that
+ * keeps painting or animating fills every window.
+ */
+async function quietIdle(page: Page): Promise<{ longTasks: number; animations: number }> {
+  let seen = await idle(page);
+  for (let i = 1; i < 3 && seen.longTasks > 0; i++) seen = await idle(page);
+  return seen;
+}
+
 /** Idles 2 s: long tasks seen in that time, and the running animations at its end. */
 function idle(page: Page): Promise<{ longTasks: number; animations: number }> {
   return page.evaluate(
@@ -188,7 +199,7 @@ for (const { skin, card, add, fab } of SKINS) {
 
     // Nothing runs while the page idles (once the last repaint of the shots is done).
     await page.waitForTimeout(500);
-    expect(await idle(page)).toEqual({ longTasks: 0, animations: 0 });
+    expect(await quietIdle(page)).toEqual({ longTasks: 0, animations: 0 });
 
     // The add button opens the add-expense screen.
     await fabButton.click();

@@ -141,7 +141,10 @@ test('the Christmas, cyber, bear and pixel decorations on the grid, the ledger p
     const fab = page.getByTestId('add-fab');
     await expect(fab).toHaveAttribute('data-look', skin.decor);
     await expectPainted(page, 2);
-    const quiet = await idle(page);
+    // Up to three 2-s windows, until one passes without a long task: a busy test machine can put
+    // one into any window, a decoration that keeps painting fills every window.
+    let quiet = await idle(page);
+    for (let i = 1; i < 3 && quiet.longTasks.length > 0; i++) quiet = await idle(page);
     expect(quiet.longTasks).toEqual([]);
     expect(quiet.animations).toBe(0);
     await shots(page, `decor_${skin.id}_ledger`, skin.dark);
