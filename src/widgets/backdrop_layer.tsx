@@ -31,3 +31,10 @@ export function BackdropLayer({
     </div>
   );
 }
+
+/** A decorated skin's page backdrop: the layer, named for the decor it paints. */
+export function DecorBackdrop({ decor, painter }: { decor: string; painter: Painter }) {
+  return (
+    <BackdropLayer painter={painter} className="q-decor-backdrop" data={{ 'data-decor': decor }} />
+  );
+}

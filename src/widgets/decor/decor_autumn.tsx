@@ -7,7 +7,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { DecorKit, type PillLook } from '../decor_kit';
 import { boxDecoration, decoratedTile, type TileDecoration } from '../decoration';
 import {
@@ -25,10 +25,10 @@ import {
   GrownFill,
   memoByKey,
   OrnamentNameRow,
-  paddingCss,
   shadowReachOf,
   TotalCardMargin,
   type KitInsets,
+  KitContent,
 } from './kit_common';
 
 /** Tiles lower than this carry no leaf. */
@@ -161,16 +161,7 @@ export function LeafCardShell({
       >
         <MapleLeaf size={at.tiny.size} color={0xffffe7c2} rotation={-0.3} />
       </div>
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          padding: paddingCss(insets),
-        }}
-      >
-        {child}
-      </div>
+      <KitContent insets={insets}>{child}</KitContent>
     </div>
   );
 }
@@ -182,13 +173,7 @@ const backdropPainters = memoByKey((dark: boolean) => {
 
 export function AutumnBackdrop(): ReactElement {
   const dark = useIsDark();
-  return (
-    <BackdropLayer
-      painter={backdropPainters(dark)}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'autumn' }}
-    />
-  );
+  return <DecorBackdrop decor="autumn" painter={backdropPainters(dark)} />;
 }
 
 const BACKDROP = <AutumnBackdrop />;

@@ -7,7 +7,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { AddFabFaces } from '../../screens/home/capture/home_add_button_look';
 import { useIsDark } from '../../theme/use_appearance';
 import type { Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { CardShellRegistry, type Insets } from '../card_shells';
 import { DecorKit } from '../decor_kit';
 import type { BearCardShellProps, BearPawProps } from '../decor_parts';
@@ -121,9 +121,7 @@ export function BearPaw({ size, base, pads, rotation }: BearPawProps) {
 export function BearBackdrop({ paw, flower }: { paw: Argb; flower: Argb }) {
   const c = bearBackdropColors(paw, flower, useIsDark());
   const painter = useMemo(() => new _BackdropPainter(c.paw, c.flower), [c.paw, c.flower]);
-  return (
-    <BackdropLayer painter={painter} className="q-decor-backdrop" data={{ 'data-decor': 'bear' }} />
-  );
+  return <DecorBackdrop decor="bear" painter={painter} />;
 }
 
 CardShellRegistry.register('bear', (p) => (

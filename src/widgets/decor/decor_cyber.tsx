@@ -7,7 +7,7 @@ import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { AddFabFaces } from '../../screens/home/capture/home_add_button_look';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { CardShellRegistry } from '../card_shells';
 import { DecorKit } from '../decor_kit';
 import { cssBlur } from '../decoration';
@@ -80,13 +80,7 @@ export function CyberBackdrop({ grid, scanline }: { grid: Argb; scanline: Argb }
     () => new _CyberBackdropPainter(withOpacity(grid, 0.07), withOpacity(scanline, 0.035)),
     [grid, scanline],
   );
-  return (
-    <BackdropLayer
-      painter={painter}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'cyber' }}
-    />
-  );
+  return <DecorBackdrop decor="cyber" painter={painter} />;
 }
 
 CardShellRegistry.register('cyber', (p) => (

@@ -6,7 +6,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { DecorKit, type PillLook } from '../decor_kit';
 import { boxDecoration, decoratedTile, type TileDecoration } from '../decoration';
 import {
@@ -162,13 +162,7 @@ const backdropPainters = memoByKey((dark: boolean) => {
 
 export function HalloweenBackdrop(): ReactElement {
   const dark = useIsDark();
-  return (
-    <BackdropLayer
-      painter={backdropPainters(dark)}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'halloween' }}
-    />
-  );
+  return <DecorBackdrop decor="halloween" painter={backdropPainters(dark)} />;
 }
 
 const BACKDROP = <HalloweenBackdrop />;

@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import { AddFabFaces } from '../../screens/home/capture/home_add_button_look';
 import { useIsDark } from '../../theme/use_appearance';
 import type { Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { CardShellRegistry } from '../card_shells';
 import { DecorKit } from '../decor_kit';
 import type { PixelAddButtonProps, PixelCardShellProps, PixelSpriteProps } from '../decor_parts';
@@ -65,13 +65,7 @@ export function PixelBackdrop({ primary, accent }: { primary: Argb; accent: Argb
     () => new _PixelBackdropPainter(c.sprite, c.square),
     [c.sprite, c.square],
   );
-  return (
-    <BackdropLayer
-      painter={painter}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'pixel' }}
-    />
-  );
+  return <DecorBackdrop decor="pixel" painter={painter} />;
 }
 
 CardShellRegistry.register('pixel', (p) => (

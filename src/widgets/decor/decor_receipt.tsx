@@ -7,7 +7,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { DecorKit, type PillLook } from '../decor_kit';
 import { boxShadowCss, type TileDecoration } from '../decoration';
 import { PaintedCanvas } from '../painted_canvas';
@@ -234,13 +234,7 @@ const dotsPainters = memoByKey((dark: boolean) => new _DotsPainter(dotsColor(dar
 
 export function ReceiptBackdrop(): ReactElement {
   const dark = useIsDark();
-  return (
-    <BackdropLayer
-      painter={dotsPainters(dark)}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'receipt' }}
-    />
-  );
+  return <DecorBackdrop decor="receipt" painter={dotsPainters(dark)} />;
 }
 
 const BACKDROP = <ReceiptBackdrop />;

@@ -7,7 +7,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, withOpacity, type Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { DecorKit, type PillLook } from '../decor_kit';
 import { boxDecoration, boxShadowCss, decoratedTile, type TileDecoration } from '../decoration';
 import {
@@ -29,10 +29,10 @@ import {
   GrownBox,
   memoByKey,
   OrnamentNameRow,
-  paddingCss,
   shadowReachOf,
   TotalCardMargin,
   type KitInsets,
+  KitContent,
 } from './kit_common';
 
 /** Tiles lower than this carry no cloud. */
@@ -206,16 +206,7 @@ export function SpringCardShell({
           <FuDiamond size={30} red={diamondRed} />
         </div>
       )}
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          padding: paddingCss(insets),
-        }}
-      >
-        {child}
-      </div>
+      <KitContent insets={insets}>{child}</KitContent>
     </div>
   );
 }
@@ -227,13 +218,7 @@ const backdropPainters = memoByKey((dark: boolean) => {
 
 export function SpringBackdrop(): ReactElement {
   const dark = useIsDark();
-  return (
-    <BackdropLayer
-      painter={backdropPainters(dark)}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'spring' }}
-    />
-  );
+  return <DecorBackdrop decor="spring" painter={backdropPainters(dark)} />;
 }
 
 const BACKDROP = <SpringBackdrop />;

@@ -7,7 +7,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, withOpacity } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { DecorKit, type PillLook } from '../decor_kit';
 import { boxDecoration, boxShadowCss, decoratedTile, type TileDecoration } from '../decoration';
 import {
@@ -143,13 +143,7 @@ const backdropPainters = memoByKey((dark: boolean) => {
 
 export function WafuBackdrop(): ReactElement {
   const dark = useIsDark();
-  return (
-    <BackdropLayer
-      painter={backdropPainters(dark)}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'wafu' }}
-    />
-  );
+  return <DecorBackdrop decor="wafu" painter={backdropPainters(dark)} />;
 }
 
 const BACKDROP = <WafuBackdrop />;

@@ -6,7 +6,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { useIsDark } from '../../theme/use_appearance';
 import { toCss, towardWhite, withOpacity, type Argb } from '../../utils/color';
-import { BackdropLayer } from '../backdrop_layer';
+import { DecorBackdrop } from '../backdrop_layer';
 import { snowColor } from '../decor_colors';
 import type { SnowCapShellProps, SnowflakeProps, XmasTreeProps } from '../decor_parts';
 import { PaintedBox } from '../painted_canvas';
@@ -121,11 +121,5 @@ export function OrnamentBall({
 export function ChristmasBackdrop({ motif, star }: { motif: Argb; star: Argb }) {
   const c = xmasBackdropColors(motif, star, useIsDark());
   const painter = useMemo(() => new _XmasBackdropPainter(c.motif, c.star), [c.motif, c.star]);
-  return (
-    <BackdropLayer
-      painter={painter}
-      className="q-decor-backdrop"
-      data={{ 'data-decor': 'christmas' }}
-    />
-  );
+  return <DecorBackdrop decor="christmas" painter={painter} />;
 }

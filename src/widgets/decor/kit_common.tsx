@@ -117,6 +117,28 @@ export function TotalCardMargin({ children }: { children: ReactNode }): ReactEle
 /** Inner space: left, top, right, bottom. */
 export type KitInsets = readonly [number, number, number, number];
 
+/** A decorated card's content, over the card's art, inside the card's insets. */
+export function KitContent({
+  insets,
+  children,
+}: {
+  insets: KitInsets;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: paddingCss(insets),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function paddingCss([l, t, r, b]: KitInsets): string {
   return `${t}px ${r}px ${b}px ${l}px`;
 }
